@@ -1,0 +1,88 @@
+import { AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+
+import { SplachScreenPage } from '../pages/splach-screen/splach-screen.page';
+import { DeviceInfo } from '../services/device/device-info';
+import { DEFAULT_LANGUAGE, Language, startupLanguage } from '../services/language/language';
+import { PageLoader, RootNav, RootPages } from './root-nav';
+
+export interface MenuEntry {
+  readonly title: string;
+  readonly component: PageLoader;
+  readonly icon: string;
+}
+
+/** The shell: root navigation, side menu and start-up. Built once per run. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonNav, TranslatePipe],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class MyApp implements AfterViewInit {
+  private readonly platform = inject(Platform);
+  private readonly translate = inject(TranslateService);
+  private readonly language = inject(Language);
+  private readonly device = inject(DeviceInfo);
+  private readonly rootNav = inject(RootNav);
+
+  readonly rootPage = SplachScreenPage;
+  readonly menuSide = signal<'left' | 'right'>('left');
+  readonly userLang = signal<string>(DEFAULT_LANGUAGE);
+  readonly pages: readonly MenuEntry[] = [
+    { title: 'titles.home', component: RootPages.home, icon: 'home' },
+    { title: 'titles.profile', component: RootPages.profile, icon: 'contact' },
+    { title: 'titles.addresses', component: RootPages.addresses, icon: 'map' },
+    { title: 'titles.appointments', component: RootPages.appointments, icon: 'calendar' },
+    { title: 'titles.contracts', component: RootPages.contracts, icon: 'paper' },
+    { title: 'titles.about', component: RootPages.about, icon: 'information-circle' },
+  ];
+  readonly nav = viewChild.required(IonNav);
+
+  constructor() {
+    this.initializeApp();
+    void this.translateConfig();
+  }
+
+  ngAfterViewInit(): void {
+    this.rootNav.attach(this.nav());
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(async () => {
+      // Light text on the bar; the web has no status bar or splash picture, and says so by failing.
+      await StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
+      setTimeout(() => void SplashScreen.hide().catch(() => undefined), 1000);
+    });
+  }
+
+  async translateConfig(): Promise<void> {
+    this.translate.onLangChange.subscribe(({ lang }) => this.followLanguage(lang));
+    this.translate.setFallbackLang(DEFAULT_LANGUAGE);
+    const tag = await this.device.languageTag();
+    const language = startupLanguage(tag);
+    this.followLanguage(language);
+    await this.language.use(language);
+  }
+
+  openPage(page: MenuEntry): void {
+    void this.rootNav.setRoot(page.component);
+  }
+
+  private followLanguage(language: string): void {
+    this.userLang.set(language);
+    this.menuSide.set(language === 'en' ? 'left' : 'right');
+  }
+}

@@ -1,0 +1,53 @@
+import { Directive, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+export type Lan = 'en' | 'ar';
+export type ColumnSide = 'left' | 'right';
+
+/** "en" stays English; every other language takes the Arabic layout. */
+export function layoutOf(language: string | null | undefined): Lan {
+  return language === 'en' || !language ? 'en' : 'ar';
+}
+
+/**
+ * Where a column of a row of values stands: in a row of two or more, the last column is aligned right
+ * in English and left in Arabic and every other column the other way; a single column counts as a
+ * first column.
+ */
+export function columnSide(lan: Lan, index: number, count: number): ColumnSide {
+  const last = count > 1 && index === count - 1;
+  if (lan === 'en') return last ? 'right' : 'left';
+  return last ? 'left' : 'right';
+}
+
+/** A record's English or Arabic twin, e.g. `tech_en` or `tech_ar`; missing or null reads as empty. */
+export function bilingual(record: object | null | undefined, base: string, lan: Lan): string {
+  if (!record) return '';
+  const value = (record as Record<string, unknown>)[`${base}_${lan}`];
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * Base of every screen that shows texts. `lan` is the language current when the screen was built and
+ * never changes: the screen keeps its style, alignment and bilingual fields even when the language is
+ * switched while it is shown; only its keyed texts follow the switch.
+ */
+@Directive()
+export abstract class BaseComponent {
+  protected readonly translate = inject(TranslateService);
+  readonly lan: Lan = layoutOf(this.translate.getCurrentLang());
+
+  /** The style of the content area and, on most screens, of the header. */
+  protected readonly langStyle: Lan = this.lan;
+  /** The text direction that goes with the style. */
+  protected readonly langDir: 'ltr' | 'rtl' = this.lan === 'en' ? 'ltr' : 'rtl';
+
+  protected columnClass(index: number, count: number): string {
+    return `col-${columnSide(this.lan, index, count)}`;
+  }
+
+  /** A text fetched now, for a dialog shown later: it keeps the language of this moment. */
+  protected text(key: string): string {
+    return String(this.translate.instant(key));
+  }
+}

@@ -1,0 +1,11 @@
+import { Pipe, PipeTransform } from '@angular/core';
+
+import { bilingual, Lan } from './base-component';
+
+/** `apt | bilingual: 'tech' : lan` shows `tech_en` or `tech_ar`. */
+@Pipe({ name: 'bilingual' })
+export class BilingualPipe implements PipeTransform {
+  transform(record: object | null | undefined, base: string, lan: Lan): string {
+    return bilingual(record, base, lan);
+  }
+}

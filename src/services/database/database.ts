@@ -1,0 +1,137 @@
+import { inject, Injectable } from '@angular/core';
+
+import { DeviceInfo } from '../device/device-info';
+import { SqlConnection } from './sql-connection';
+
+/** The signed-in person as row 1 of the table App holds it. */
+export interface StoredUser {
+  readonly id: number;
+  readonly name: string;
+  readonly image?: string;
+  readonly logged: number;
+  readonly language?: string;
+}
+
+export type StoreOutcome = { readonly result: 'OK' } | { readonly result: 'ERROR'; readonly error: string };
+export type StoreFailure = Extract<StoreOutcome, { result: 'ERROR' }>;
+
+/** What get_user delivers: the person, nothing when row 1 is missing, or the failure. */
+export type UserOutcome = StoredUser | StoreFailure | undefined;
+
+const OK: StoreOutcome = { result: 'OK' };
+
+/** The failure as JSON text; an Error's own fields are not enumerable, so they are copied out. */
+export function failureJson(error: unknown): string {
+  if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message });
+  if (typeof error === 'string') return JSON.stringify({ message: error });
+  try {
+    return JSON.stringify(error) ?? JSON.stringify({ message: String(error) });
+  } catch {
+    return JSON.stringify({ message: String(error) });
+  }
+}
+
+export function isStoredUser(outcome: UserOutcome): outcome is StoredUser {
+  return outcome !== undefined && !('result' in outcome);
+}
+
+/** The id to send to the service, or undefined when the store gives nobody signed in. */
+export function signedInId(outcome: UserOutcome): number | undefined {
+  return isStoredUser(outcome) && outcome.logged === 1 ? outcome.id : undefined;
+}
+
+function text(value: unknown): string | undefined {
+  return value === null || value === undefined ? undefined : String(value);
+}
+
+/**
+ * The local user store: one row in the table App that remembers who is signed in, the person's
+ * picture and the language of the next start. Every operation delivers exactly one outcome and never
+ * throws; values always go to SQLite as bound parameters.
+ */
+@Injectable()
+export class Database {
+  private readonly sql = inject(SqlConnection);
+  private readonly device = inject(DeviceInfo);
+
+  constructor() {
+    void this.sql.open().catch(() => undefined);
+  }
+
+  init_db(): Promise<StoreOutcome> {
+    return this.sql
+      .enqueue(async (engine) => {
+        await engine
+          .execute(
+            'CREATE TABLE IF NOT EXISTS App (row int, device_token TEXT, logged INTEGER, person_id INTEGER, ' +
+              'person_name TEXT, person_image TEXT, language TEXT)',
+          )
+          .catch(() => undefined);
+        const rows = await engine.query('SELECT * FROM App', []);
+        if (rows.length === 0) {
+          const token = await this.device.uniqueId();
+          await engine
+            .run(
+              'INSERT INTO App (row, device_token, logged, person_id, person_name, person_image, language) ' +
+                'VALUES (?, ?, ?, ?, ?, ?, ?)',
+              [1, token, 0, 0, '', '', 'en'],
+            )
+            .catch(() => undefined);
+        }
+        return OK;
+      })
+      .catch((error: unknown) => ({ result: 'ERROR', error: failureJson(error) }));
+  }
+
+  get_user(): Promise<UserOutcome> {
+    return this.sql
+      .enqueue(async (engine): Promise<UserOutcome> => {
+        const rows = await engine.query('SELECT * FROM App WHERE row = ?', [1]);
+        const row = rows[0];
+        if (!row) return undefined;
+        const user: StoredUser = {
+          id: Number(row['person_id'] ?? 0),
+          name: text(row['person_name']) ?? '',
+          logged: Number(row['logged'] ?? 0),
+          ...(text(row['person_image']) !== undefined ? { image: text(row['person_image']) } : {}),
+          ...(text(row['language']) !== undefined ? { language: text(row['language']) } : {}),
+        };
+        return user;
+      })
+      .catch((error: unknown) => ({ result: 'ERROR', error: failureJson(error) }));
+  }
+
+  log_user(id: number | string, name: string | null | undefined, image: string | null | undefined, language: string | null | undefined): Promise<StoreOutcome> {
+    return this.update(
+      'UPDATE App SET person_id = ?, person_name = ?, logged = ?, person_image = ?, language = ? WHERE row = ?',
+      [id, name ?? null, 1, image ?? null, language ?? null, 1],
+    );
+  }
+
+  update_image(image: string): Promise<StoreOutcome> {
+    return this.update('UPDATE App SET person_image = ? WHERE row = ?', [image, 1]);
+  }
+
+  logout(): Promise<StoreOutcome> {
+    return this.update('UPDATE App SET person_id = ?, person_name = ?, logged = ?, person_image = ? WHERE row = ?', [
+      0,
+      '',
+      0,
+      '',
+      1,
+    ]);
+  }
+
+  update_language(language: string): Promise<StoreOutcome> {
+    return this.update('UPDATE App SET language = ? WHERE row = ?', [language, 1]);
+  }
+
+  private update(statement: string, values: readonly unknown[]): Promise<StoreOutcome> {
+    return this.sql
+      .enqueue(async (engine) => {
+        await engine.run(statement, values);
+        return OK;
+      })
+      .catch((error: unknown) => ({ result: 'ERROR', error: failureJson(error) }));
+  }
+}

@@ -1,0 +1,61 @@
+import { Id } from './records';
+import { RestOutcome } from './rest';
+
+export type ReplyBody = Readonly<Record<string, unknown>>;
+
+/** What a screen makes of one outcome of the client. */
+export type Reply =
+  | { readonly state: 'ok'; readonly body: ReplyBody }
+  | { readonly state: 'refused'; readonly body: ReplyBody }
+  | { readonly state: 'unreadable' }
+  | { readonly state: 'failed' };
+
+export function parseBody(text: string): ReplyBody | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ReplyBody) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The service carried an operation out only when "Response" is exactly "Ok". */
+export function readReply(outcome: RestOutcome): Reply {
+  if (outcome.kind === 'failure') return { state: 'failed' };
+  const body = parseBody(outcome.body);
+  if (body === null) return { state: 'unreadable' };
+  return body['Response'] === 'Ok' ? { state: 'ok', body } : { state: 'refused', body };
+}
+
+/** A record member: null when the member is missing, null or not an object. */
+export function recordMember<T>(body: ReplyBody, name: string): T | null {
+  const value = body[name];
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : null;
+}
+
+/** A list member: null when the member is missing, null or not a list; an empty list stays a list. */
+export function listMember<T>(body: ReplyBody, name: string): readonly T[] | null {
+  const value = body[name];
+  return Array.isArray(value) ? (value as T[]) : null;
+}
+
+/** "Registered" says the address is free only for 0, false or "0"; anything else, missing included, is taken. */
+export function isEmailFree(body: ReplyBody | null): boolean {
+  const value = body?.['Registered'];
+  return value === 0 || value === false || value === '0';
+}
+
+/** "HasContract" is set for true, 1 or "1" only. */
+export function isFlagSet(value: unknown): boolean {
+  return value === true || value === 1 || value === '1';
+}
+
+/** Ids are compared by value: the text "7" and the number 7 name the same record. */
+export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  if (typeof a === 'string' && a.trim() === '') return false;
+  if (typeof b === 'string' && b.trim() === '') return false;
+  const left = Number(a);
+  const right = Number(b);
+  return Number.isFinite(left) && Number.isFinite(right) ? left === right : String(a) === String(b);
+}

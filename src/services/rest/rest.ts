@@ -1,0 +1,221 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom, Observable } from 'rxjs';
+
+import { AppSettings } from '../../app/app-settings';
+import { encodeForm, FormFields, numberText } from './form-encoding';
+import { Id } from './records';
+
+/** One outcome per request: the reply body as text, or a transport failure (no connection, no reply). */
+export type RestOutcome =
+  | { readonly kind: 'reply'; readonly status: number; readonly body: string }
+  | { readonly kind: 'failure'; readonly error: string };
+
+export type UploadKind = 'APT' | 'PROFILE';
+
+/** The upload never fails by exception: it ends "OK" with the reply body or "ERROR" with the failure as JSON text. */
+export type UploadOutcome =
+  | { readonly result: 'OK'; readonly status: number; readonly response: string }
+  | { readonly result: 'ERROR'; readonly error: string };
+
+const FORM_HEADERS = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
+
+function failureText(error: unknown): string {
+  if (error instanceof HttpErrorResponse) return JSON.stringify({ status: error.status, message: error.message });
+  if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message });
+  return JSON.stringify({ message: String(error) });
+}
+
+function decodedOrAsIs(address: string): string {
+  try {
+    return decodeURI(address);
+  } catch {
+    return address;
+  }
+}
+
+/** Bytes of a "data:<type>;base64,<text>" address; plain-text data addresses are taken as percent-encoded. */
+export function dataAddressBlob(address: string): Blob {
+  const comma = address.indexOf(',');
+  if (!address.startsWith('data:') || comma < 0) throw new Error('not a data address');
+  const header = address.slice(5, comma);
+  const payload = address.slice(comma + 1);
+  const type = header.split(';')[0] || 'application/octet-stream';
+  if (!header.endsWith(';base64')) return new Blob([decodeURIComponent(payload)], { type });
+  const text = atob(payload);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
+/**
+ * The client of the company's service. It sends each request at once, reads nothing in the reply and
+ * delivers exactly one outcome. A completed exchange is a reply whatever its HTTP status: the screens
+ * read the body, and a body that is not the service's JSON reads as unreadable there.
+ */
+@Injectable()
+export class Rest {
+  private readonly http = inject(HttpClient);
+  private readonly settings = inject(AppSettings);
+
+  login(email: string, password: string): Promise<RestOutcome> {
+    return this.form('people/login', [
+      ['email', email],
+      ['password', password],
+    ]);
+  }
+
+  available_email(email: string): Promise<RestOutcome> {
+    return this.form('people/registered_email', [['email', email]]);
+  }
+
+  register(name: string, email: string, mobile: string, password: string, pcode: string): Promise<RestOutcome> {
+    return this.form('people/register', [
+      ['email', email],
+      ['mobile', mobile],
+      ['name', name],
+      ['password', password],
+      ['pcode', pcode],
+    ]);
+  }
+
+  recover_password(email: string): Promise<RestOutcome> {
+    return this.form('people/recover_password', [['email', email]]);
+  }
+
+  get_person(id: Id): Promise<RestOutcome> {
+    return this.form('people/get_person', [['person_id', id]]);
+  }
+
+  update_person_field(id: Id, field: 'name_en' | 'name_ar' | 'mobile' | 'default_language', value: string): Promise<RestOutcome> {
+    return this.form('people/update_field', [
+      ['person_id', id],
+      ['field', field],
+      ['value', value],
+    ]);
+  }
+
+  get_dashboard_data(id: Id): Promise<RestOutcome> {
+    return this.form('appointments/get_dashboard_data', [['person_id', id]]);
+  }
+
+  add_feedback(id: Id, review: number, comments: string, feedback: string, appointment_id: Id): Promise<RestOutcome> {
+    return this.form('appointments/submit_review', [
+      ['person_id', id],
+      ['appointment_id', appointment_id],
+      ['review', review],
+      ['comments', comments],
+      ['feedback', feedback],
+    ]);
+  }
+
+  get_appointments(id: Id): Promise<RestOutcome> {
+    return this.form('appointments/get_appointments', [['person_id', id]]);
+  }
+
+  get_appointment_data(id: Id): Promise<RestOutcome> {
+    return this.form('appointments/get_person_contract_data', [['person_id', id]]);
+  }
+
+  request_appointment(
+    id: Id,
+    address_id: Id | null | undefined,
+    contract_id: Id,
+    provider_id: Id | null | undefined,
+    preferred_time: string,
+    preferred_date: string,
+    details: string,
+    servics: Id | readonly Id[] | null | undefined,
+    type: Id | null | undefined,
+  ): Promise<RestOutcome> {
+    return this.form('appointments/request_appointment', [
+      ['person_id', id],
+      ['address_id', address_id],
+      ['contract_id', contract_id],
+      ['provider_id', provider_id],
+      ['preferred_time', preferred_time],
+      ['preferred_date', preferred_date],
+      ['details', details],
+      ['servics', servics],
+      ['type', type],
+    ]);
+  }
+
+  get_addresses(id: Id): Promise<RestOutcome> {
+    return this.form('people/get_addresses', [['person_id', id]]);
+  }
+
+  edit_address(id: Id, address_id: Id, name: string, details: string): Promise<RestOutcome> {
+    return this.form('people/edit_address', [
+      ['person_id', id],
+      ['address_id', address_id],
+      ['name', name],
+      ['details', details],
+    ]);
+  }
+
+  add_address(id: Id, latitude: number, longitude: number, name: string, details: string, street: string): Promise<RestOutcome> {
+    return this.form('people/add_address', [
+      ['person_id', id],
+      ['latitude', latitude],
+      ['longitude', longitude],
+      ['street', street],
+      ['name', name],
+      ['details', details],
+    ]);
+  }
+
+  get_contracts(id: Id): Promise<RestOutcome> {
+    return this.form('people/get_contracts', [['person_id', id]]);
+  }
+
+  async get_information(): Promise<RestOutcome> {
+    const { serviceUrl } = await this.settings.values();
+    return this.exchange(this.http.get(serviceUrl + 'general/information', { responseType: 'text', observe: 'response' }));
+  }
+
+  /** One picture as the multipart part "file", named "<kind>_<id>.jpg". */
+  async upload_file(id: Id, image: string, type: UploadKind): Promise<UploadOutcome> {
+    try {
+      const { serviceUrl } = await this.settings.values();
+      const body = new FormData();
+      body.append('file', dataAddressBlob(image), `${type}_${id}.jpg`);
+      const address = encodeURI(decodedOrAsIs(serviceUrl + 'files/upload'));
+      const reply = await firstValueFrom(this.http.post(address, body, { responseType: 'text', observe: 'response' }));
+      return { result: 'OK', status: reply.status, response: reply.body ?? '' };
+    } catch (error) {
+      return { result: 'ERROR', error: failureText(error) };
+    }
+  }
+
+  /** Reverse geocoding of a point; the comma between the numbers goes unencoded. */
+  async getFormattedLocation(latitude: number, longitude: number): Promise<RestOutcome> {
+    const { geocoderUrl, geocoderKey } = await this.settings.values();
+    const key = geocoderKey ? `&key=${encodeURIComponent(geocoderKey)}` : '';
+    const address = `${geocoderUrl}maps/api/geocode/json?latlng=${numberText(latitude)},${numberText(longitude)}${key}`;
+    return this.exchange(this.http.get(address, { responseType: 'text', observe: 'response' }));
+  }
+
+  private async form(path: string, fields: FormFields): Promise<RestOutcome> {
+    const { serviceUrl } = await this.settings.values();
+    return this.exchange(
+      this.http.post(serviceUrl + path, encodeForm(fields), {
+        headers: FORM_HEADERS,
+        responseType: 'text',
+        observe: 'response',
+      }),
+    );
+  }
+
+  private async exchange(request: Observable<HttpResponse<string>>): Promise<RestOutcome> {
+    try {
+      const reply = await firstValueFrom(request);
+      return { kind: 'reply', status: reply.status, body: reply.body ?? '' };
+    } catch (error) {
+      if (error instanceof HttpErrorResponse && error.status > 0) {
+        return { kind: 'reply', status: error.status, body: typeof error.error === 'string' ? error.error : '' };
+      }
+      return { kind: 'failure', error: failureText(error) };
+    }
+  }
+}

@@ -1,0 +1,12 @@
+// jsdom has no IntersectionObserver, which ion-datetime and ion-content ask for.
+class NoIntersectionObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return [];
+  }
+}
+if (!('IntersectionObserver' in globalThis)) {
+  Object.assign(globalThis, { IntersectionObserver: NoIntersectionObserver });
+}
