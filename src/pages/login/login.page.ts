@@ -16,8 +16,12 @@ import { BaseComponent } from '../../services/baseComponent/base-component';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-segment value="login">
-          <ion-segment-button value="login"><ion-label>{{ 'titles.login' | translate }}</ion-label></ion-segment-button>
-          <ion-segment-button value="register"><ion-label>{{ 'titles.register' | translate }}</ion-label></ion-segment-button>
+          <ion-segment-button value="login"
+            ><ion-label>{{ 'titles.login' | translate }}</ion-label></ion-segment-button
+          >
+          <ion-segment-button value="register"
+            ><ion-label>{{ 'titles.register' | translate }}</ion-label></ion-segment-button
+          >
         </ion-segment>
       </ion-toolbar>
     </ion-header>

@@ -101,7 +101,12 @@ export class Database {
       .catch((error: unknown) => ({ result: 'ERROR', error: failureJson(error) }));
   }
 
-  log_user(id: number | string, name: string | null | undefined, image: string | null | undefined, language: string | null | undefined): Promise<StoreOutcome> {
+  log_user(
+    id: number | string,
+    name: string | null | undefined,
+    image: string | null | undefined,
+    language: string | null | undefined,
+  ): Promise<StoreOutcome> {
     return this.update(
       'UPDATE App SET person_id = ?, person_name = ?, logged = ?, person_image = ?, language = ? WHERE row = ?',
       [id, name ?? null, 1, image ?? null, language ?? null, 1],

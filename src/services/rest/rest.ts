@@ -87,7 +87,11 @@ export class Rest {
     return this.form('people/get_person', [['person_id', id]]);
   }
 
-  update_person_field(id: Id, field: 'name_en' | 'name_ar' | 'mobile' | 'default_language', value: string): Promise<RestOutcome> {
+  update_person_field(
+    id: Id,
+    field: 'name_en' | 'name_ar' | 'mobile' | 'default_language',
+    value: string,
+  ): Promise<RestOutcome> {
     return this.form('people/update_field', [
       ['person_id', id],
       ['field', field],
@@ -154,7 +158,14 @@ export class Rest {
     ]);
   }
 
-  add_address(id: Id, latitude: number, longitude: number, name: string, details: string, street: string): Promise<RestOutcome> {
+  add_address(
+    id: Id,
+    latitude: number,
+    longitude: number,
+    name: string,
+    details: string,
+    street: string,
+  ): Promise<RestOutcome> {
     return this.form('people/add_address', [
       ['person_id', id],
       ['latitude', latitude],
@@ -171,7 +182,9 @@ export class Rest {
 
   async get_information(): Promise<RestOutcome> {
     const { serviceUrl } = await this.settings.values();
-    return this.exchange(this.http.get(serviceUrl + 'general/information', { responseType: 'text', observe: 'response' }));
+    return this.exchange(
+      this.http.get(serviceUrl + 'general/information', { responseType: 'text', observe: 'response' }),
+    );
   }
 
   /** One picture as the multipart part "file", named "<kind>_<id>.jpg". */

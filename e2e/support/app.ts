@@ -1,0 +1,192 @@
+import type { Locator, Page, Request, Route } from 'playwright-core';
+
+import type { Harness } from './harness';
+
+/** The root screen on show (ion-nav keeps the one it leaves hidden until it is gone). */
+export function rootScreen(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The modal screen on top, if any. */
+export function modalScreen(page: Page): Locator {
+  return page.locator('ion-modal.show-modal .ion-page').last();
+}
+
+/** Opens the app and waits for the first root screen after the splash. */
+export async function startApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.locator('ion-nav > .ion-page:not(app-splach-screen)').first().waitFor({ state: 'attached' });
+}
+
+export async function waitForScreen(page: Page, selector: string): Promise<Locator> {
+  const screen = page.locator(`ion-nav > ${selector}.ion-page:not(.ion-page-hidden)`);
+  await screen.waitFor({ state: 'visible' });
+  return screen;
+}
+
+export interface StoredRow {
+  readonly logged: number;
+  readonly person_id: number;
+  readonly person_name: string;
+  readonly person_image: string | null;
+  readonly language: string | null;
+}
+
+/** Runs one statement on the app's local store through its web engine, and saves the store. */
+export async function runInStore(page: Page, statement: string, values: readonly unknown[] = []): Promise<void> {
+  await page.evaluate(
+    async ([sql, params]) => {
+      interface JeepElement extends HTMLElement {
+        run(options: {
+          database: string;
+          statement: string;
+          values: unknown[];
+          transaction: boolean;
+        }): Promise<unknown>;
+        saveToStore(options: { database: string }): Promise<void>;
+      }
+      const jeep = document.querySelector('jeep-sqlite') as JeepElement | null;
+      if (!jeep) throw new Error('the local store is not open');
+      await jeep.run({ database: 'velmora', statement: sql, values: params, transaction: false });
+      await jeep.saveToStore({ database: 'velmora' });
+    },
+    [statement, [...values]] as const,
+  );
+}
+
+export async function readStore(page: Page): Promise<StoredRow[]> {
+  return page.evaluate(async () => {
+    interface JeepElement extends HTMLElement {
+      query(options: { database: string; statement: string; values: unknown[] }): Promise<{ values?: unknown[] }>;
+    }
+    const jeep = document.querySelector('jeep-sqlite') as JeepElement | null;
+    if (!jeep) throw new Error('the local store is not open');
+    const result = await jeep.query({ database: 'velmora', statement: 'SELECT * FROM App', values: [] });
+    return (result.values ?? []) as StoredRow[];
+  });
+}
+
+export interface ServicePerson {
+  readonly id: number;
+  readonly name_en: string;
+  readonly thumbnail: string | null;
+  readonly default_language: string | null;
+}
+
+/** Signs in at the service itself (not through the app) and gives the person it answers with. */
+export async function servicePerson(harness: Harness, email: string, password = 'demo1234'): Promise<ServicePerson> {
+  const reply = await fetch(`${harness.baseUrl}/api/people/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email, password }).toString(),
+  });
+  const body = (await reply.json()) as { Response?: string; Person?: ServicePerson };
+  if (body.Response !== 'Ok' || !body.Person) throw new Error(`cannot sign in ${email}: ${JSON.stringify(body)}`);
+  return body.Person;
+}
+
+/**
+ * Puts a signed-in person into the app's store, as a sign-in would, and restarts the app on it.
+ * `language` overrides the language the service gives the person.
+ */
+export async function signInThroughStore(
+  page: Page,
+  harness: Harness,
+  email = 'demo@example.com',
+  overrides: { language?: string | null; image?: string | null } = {},
+): Promise<ServicePerson> {
+  const person = await servicePerson(harness, email);
+  await startApp(page);
+  await runInStore(
+    page,
+    'UPDATE App SET logged = ?, person_id = ?, person_name = ?, person_image = ?, language = ? WHERE row = 1',
+    [
+      1,
+      person.id,
+      person.name_en,
+      overrides.image !== undefined ? overrides.image : person.thumbnail,
+      overrides.language !== undefined ? overrides.language : person.default_language,
+    ],
+  );
+  await startApp(page);
+  await waitForScreen(page, 'app-home');
+  return person;
+}
+
+export type Fault = 'transport' | 'http500' | 'not-json';
+
+/** Makes every request whose address contains `part` fail the given way, until the returned undo runs. */
+export async function injectFault(page: Page, part: string, fault: Fault): Promise<() => Promise<void>> {
+  const matcher = (url: URL): boolean => url.href.includes(part);
+  const handler = (route: Route): Promise<void> => {
+    if (fault === 'transport') return route.abort('connectionrefused');
+    if (fault === 'http500') {
+      return route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' });
+    }
+    return route.fulfill({ status: 200, contentType: 'text/html', body: '<html>maintenance</html>' });
+  };
+  await page.route(matcher, handler);
+  return () => page.unroute(matcher, handler);
+}
+
+/** Answers requests whose address contains `part` with this JSON body instead of the service. */
+export async function fakeReply(page: Page, part: string, body: unknown): Promise<() => Promise<void>> {
+  const matcher = (url: URL): boolean => url.href.includes(part);
+  const handler = (route: Route): Promise<void> =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+  await page.route(matcher, handler);
+  return () => page.unroute(matcher, handler);
+}
+
+export interface SentForm {
+  readonly path: string;
+  readonly method: string;
+  readonly headers: Record<string, string>;
+  /** The raw body as sent. */
+  readonly body: string;
+  /** The body read back as form fields, in order. */
+  readonly fields: [string, string][];
+}
+
+/** Records every request the app sends to the service's API from now on. */
+export function recordRequests(page: Page): SentForm[] {
+  const sent: SentForm[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.includes('/api/')) return;
+    const body = request.postData() ?? '';
+    sent.push({
+      path: url.pathname.slice(url.pathname.indexOf('/api/') + 5),
+      method: request.method(),
+      headers: request.headers(),
+      body,
+      fields: request.headers()['content-type']?.startsWith('application/x-www-form-urlencoded')
+        ? [...new URLSearchParams(body)]
+        : [],
+    });
+  });
+  return sent;
+}
+
+/** Opens the side menu from the root screen's menu button and chooses an entry by its text. */
+export async function chooseMenuEntry(page: Page, text: string): Promise<void> {
+  await rootScreen(page).locator('ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await menu.locator('ion-item', { hasText: text }).click();
+}
+
+/** Polls until `read` gives what `accept` wants, or fails with the last value seen. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  timeout = 10_000,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  let last: T = await read();
+  while (!accept(last)) {
+    if (Date.now() > end) throw new Error(`condition not met; last value: ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    last = await read();
+  }
+  return last;
+}

@@ -1,0 +1,20 @@
+// Builds the app once, then runs the browser tests against it (each test file starts its own service).
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const outDir = process.env.E2E_APP_DIR ? path.dirname(path.resolve(root, process.env.E2E_APP_DIR)) : undefined;
+
+if (process.env.E2E_SKIP_BUILD !== '1') {
+  const args = ['build', ...(outDir ? ['--output-path', outDir] : [])];
+  const build = spawnSync(bin('ng'), args, { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const run = spawnSync(bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+});
+process.exit(run.status ?? 1);

@@ -1,0 +1,48 @@
+// An in-memory SQLite engine for tests, on sql.js's pure JavaScript build.
+import initSqlJs from 'sql.js/dist/sql-asm.js';
+
+import { SqlEngine } from './sql-engine';
+
+export interface TestEngine extends SqlEngine {
+  /** Statements in the order the engine ran them. */
+  readonly log: string[];
+  /** Makes every later statement whose text starts with `prefix` fail. */
+  failOn(prefix: string): void;
+  rows(statement: string): Record<string, unknown>[];
+}
+
+export async function openTestEngine(): Promise<TestEngine> {
+  const SQL = await initSqlJs();
+  const db = new SQL.Database();
+  const log: string[] = [];
+  const failing: string[] = [];
+  const check = (statement: string): void => {
+    log.push(statement);
+    if (failing.some((prefix) => statement.startsWith(prefix))) throw new Error(`refused: ${statement}`);
+  };
+  const all = (statement: string, values: readonly unknown[]): Record<string, unknown>[] => {
+    const prepared = db.prepare(statement);
+    prepared.bind(values as (string | number | null)[]);
+    const rows: Record<string, unknown>[] = [];
+    while (prepared.step()) rows.push(prepared.getAsObject());
+    prepared.free();
+    return rows;
+  };
+  return {
+    log,
+    failOn: (prefix) => failing.push(prefix),
+    rows: (statement) => all(statement, []),
+    async execute(statement) {
+      check(statement);
+      db.exec(statement);
+    },
+    async query(statement, values) {
+      check(statement);
+      return all(statement, values);
+    },
+    async run(statement, values) {
+      check(statement);
+      db.run(statement, values as (string | number | null)[]);
+    },
+  };
+}

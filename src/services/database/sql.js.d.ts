@@ -1,0 +1,16 @@
+// The slice of sql.js the store's tests use.
+declare module 'sql.js/dist/sql-asm.js' {
+  interface Statement {
+    bind(values: (string | number | null)[]): boolean;
+    step(): boolean;
+    getAsObject(): Record<string, unknown>;
+    free(): void;
+  }
+  interface Database {
+    exec(sql: string): unknown;
+    run(sql: string, values?: (string | number | null)[]): void;
+    prepare(sql: string): Statement;
+  }
+  const initSqlJs: () => Promise<{ Database: new () => Database }>;
+  export default initSqlJs;
+}
