@@ -2,6 +2,8 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 
 import { openCapacitorEngine, SqlEngine } from './sql-engine';
 
+const OPEN_LIMIT_MS = 10_000;
+
 /** How the app opens its engine; tests give an engine of their own. */
 export const SQL_ENGINE_OPENER = new InjectionToken<() => Promise<SqlEngine>>('SQL_ENGINE_OPENER', {
   providedIn: 'root',
@@ -21,7 +23,13 @@ export class SqlConnection {
 
   /** Starts opening the database; the first statement waits for it anyway. */
   open(): Promise<SqlEngine> {
-    this.engine ??= this.opener();
+    // An engine that never answers must not hold the app on its splash screen for ever.
+    this.engine ??= Promise.race([
+      this.opener(),
+      new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error('the local store did not open')), OPEN_LIMIT_MS),
+      ),
+    ]);
     return this.engine;
   }
 

@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+
+import {
+  chooseMenuEntry,
+  readStore,
+  rootScreen,
+  runInStore,
+  signInThroughStore,
+  startApp,
+  waitForScreen,
+} from './support/app';
+import { startHarness, type Harness } from './support/harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+/** Where the side menu panel stands once open: its left and right edges against the window. */
+async function openedMenuEdges(page: Page): Promise<{ left: number; right: number; width: number }> {
+  await rootScreen(page).locator('ion-menu-button').click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  // The panel slides in; wait until it has stopped moving.
+  let last = '';
+  for (;;) {
+    const box = await page.locator('ion-menu').evaluate((menu) => {
+      const panel = menu.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect();
+      return JSON.stringify({ left: Math.round(panel?.left ?? -1), right: Math.round(panel?.right ?? -1) });
+    });
+    if (box === last) break;
+    last = box;
+    await page.waitForTimeout(150);
+  }
+  const width = await page.evaluate(() => window.innerWidth);
+  return { ...(JSON.parse(last) as { left: number; right: number }), width };
+}
+
+describe('first start', () => {
+  it.each([
+    ['ar-SA', 'تسجيل الدخول', 'end', 'ionmenu-right'],
+    ['fr-FR', 'Login', 'start', 'ionmenu-left'],
+    ['en-US', 'Login', 'start', 'ionmenu-left'],
+  ])('on a %s device shows the login screen in its language', async (locale, title, side, menuStyle) => {
+    const app = await h.open({ locale });
+    await startApp(app.page);
+    const login = await waitForScreen(app.page, 'app-login');
+    await expect
+      .poll(() =>
+        login
+          .locator('ion-segment-button')
+          .first()
+          .evaluate((e) => e.textContent?.trim()),
+      )
+      .toBe(title);
+    const menu = app.page.locator('ion-menu');
+    expect(await menu.getAttribute('side')).toBe(side);
+    expect(await menu.getAttribute('class')).toContain(menuStyle);
+    // The login screen offers no way into the menu.
+    expect(await login.locator('ion-menu-button').count()).toBe(0);
+    await app.close();
+  });
+
+  it('creates and seeds one row that survives a reload', async () => {
+    const app = await h.open();
+    await startApp(app.page);
+    const [row] = await readStore(app.page);
+    expect(row).toMatchObject({ logged: 0, person_id: 0, person_name: '', person_image: '', language: 'en' });
+    await app.page.reload();
+    await waitForScreen(app.page, 'app-login');
+    expect(await readStore(app.page)).toEqual([row]);
+    await app.close();
+  });
+});
+
+describe('a signed-in start', () => {
+  it('applies the stored Arabic on an English device, with the menu on the right', async () => {
+    const app = await h.open({ locale: 'en-US' });
+    await signInThroughStore(app.page, h, 'demo@example.com', { language: 'ar' });
+    const home = await waitForScreen(app.page, 'app-home');
+    await expect.poll(() => home.locator('ion-title').innerText()).toBe('لوحة المعلومات');
+    expect(await app.page.locator('ion-menu').getAttribute('side')).toBe('end');
+    const edges = await openedMenuEdges(app.page);
+    expect(edges.right).toBe(edges.width);
+    expect(edges.left).toBeGreaterThan(0);
+    await expect.poll(() => app.page.locator('ion-menu ion-item').first().innerText()).toBe('لوحة المعلومات');
+    await app.close();
+  });
+
+  it.each([
+    ['empty', ''],
+    ['absent', null],
+  ])('keeps the device language when the stored one is %s', async (_case, language) => {
+    const app = await h.open({ locale: 'en-GB' });
+    await signInThroughStore(app.page, h, 'demo@example.com', { language });
+    const home = await waitForScreen(app.page, 'app-home');
+    await expect.poll(() => home.locator('ion-title').innerText()).toBe('Dashboard');
+    const edges = await openedMenuEdges(app.page);
+    expect(edges.left).toBe(0);
+    await app.close();
+  });
+
+  it('ignores the stored language once signed out', async () => {
+    const app = await h.open({ locale: 'en-US' });
+    await signInThroughStore(app.page, h, 'demo@example.com', { language: 'ar' });
+    await runInStore(
+      app.page,
+      "UPDATE App SET logged = 0, person_id = 0, person_name = '', person_image = '' WHERE row = 1",
+    );
+    await app.page.reload();
+    const login = await waitForScreen(app.page, 'app-login');
+    await expect
+      .poll(() =>
+        login
+          .locator('ion-segment-button')
+          .first()
+          .evaluate((e) => e.textContent?.trim()),
+      )
+      .toBe('Login');
+    await app.close();
+  });
+});
+
+describe('a store that cannot be read', () => {
+  it('leads to the login screen', async () => {
+    const app = await h.open();
+    await signInThroughStore(app.page, h);
+    // Overwrite the saved database with bytes that are no SQLite file.
+    await app.page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open('jeepSqliteStore');
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const tx = request.result.transaction('databases', 'readwrite');
+            tx.objectStore('databases').put(
+              new TextEncoder().encode('not a database at all, just text'),
+              'velmoraSQLite.db',
+            );
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await app.page.reload();
+    await waitForScreen(app.page, 'app-login');
+    await app.close();
+  });
+});
+
+describe('the side menu', () => {
+  const entries: [string, string][] = [
+    ['Dashboard', 'app-home'],
+    ['Profile', 'app-profile'],
+    ['Addresses', 'app-addresses'],
+    ['Appointments', 'app-appointments'],
+    ['Contracts', 'app-contracts'],
+    ['About', 'app-about'],
+  ];
+
+  it('lists the six screens in order, each with its icon', async () => {
+    const app = await h.open();
+    await signInThroughStore(app.page, h);
+    const items = app.page.locator('ion-menu ion-item');
+    await expect.poll(() => items.allInnerTexts()).toEqual(entries.map(([text]) => text));
+    const icons = await app.page
+      .locator('ion-menu ion-item ion-icon')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('name')));
+    expect(icons).toEqual(['home', 'contact', 'map', 'calendar', 'paper', 'information-circle']);
+    await app.close();
+  });
+
+  it('makes each screen the root, built anew when chosen twice', async () => {
+    const app = await h.open();
+    await signInThroughStore(app.page, h);
+    for (const [text, selector] of entries) {
+      await chooseMenuEntry(app.page, text);
+      const first = await waitForScreen(app.page, selector);
+      await first.evaluate((el) => el.setAttribute('data-seen', '1'));
+      await chooseMenuEntry(app.page, text);
+      await app.page.locator(`ion-nav > ${selector}.ion-page:not([data-seen])`).waitFor();
+      // One root at a time: the screen it replaced is gone.
+      await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
+    }
+    await app.close();
+  });
+});
