@@ -1,0 +1,155 @@
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { ServiceContext } from './context';
+import { openDatabase } from './database';
+import { InputError, parseFormBody, Refusal } from './form-fields';
+import { registerGeocoder } from './maps/geocoder';
+import { registerMapScript } from './maps/map-script';
+import { failure } from './replies';
+import { registerAppointmentRoutes } from './routes/appointments';
+import { registerFileRoutes } from './routes/files';
+import { registerGeneralRoutes } from './routes/general';
+import { registerPasswordResetRoutes } from './routes/password-reset';
+import { registerPeopleRoutes } from './routes/people';
+
+export interface ServerOptions {
+  dbFile: string;
+  uploadDir: string;
+  /** The built app, served at "/" with index.html for the app's own routes. */
+  staticDir?: string;
+  corsOrigins?: string[];
+  logger?: boolean;
+  /** Where log lines go when `logger` is on (standard output otherwise). */
+  logStream?: { write(line: string): void };
+  /** "Today" for the seed and for what counts as past; fixed by tests. */
+  now?: () => Date;
+  maxUploadBytes?: number;
+}
+
+/** The app's origins: the Angular development server, this service itself, and Capacitor's web views. */
+export const DEFAULT_CORS_ORIGINS: readonly string[] = [
+  'http://localhost:4200',
+  'http://127.0.0.1:4200',
+  'http://localhost:8100',
+  'http://127.0.0.1:8100',
+  'capacitor://localhost',
+  'ionic://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
+export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const FORM_BODY_LIMIT = 64 * 1024;
+const REGISTERED_EMAIL = '/api/people/registered_email';
+
+/** Request lines are logged without secrets: a password-reset link's token is cut out of the address. */
+function loggedRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.replace(/([?&]token=)[^&]*/g, '$1[hidden]'),
+    remoteAddress: request.ip,
+  };
+}
+
+function replyForError(error: FastifyError, maxUploadBytes: number): { status: number; message: string } | null {
+  if (error instanceof InputError) return { status: 400, message: error.message };
+  if (error instanceof Refusal) return { status: 200, message: error.message };
+  switch (error.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { status: 413, message: `The picture is larger than ${Math.floor(maxUploadBytes / 1024)} KB` };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: 'The request is too large' };
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return { status: 400, message: 'The upload must hold one part "file"' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: 'Requests must be form-encoded' };
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { status, message: 'Malformed request' };
+  return null;
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const now = options.now ?? (() => new Date());
+  const maxUploadBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          serializers: { req: loggedRequest },
+        }
+      : false,
+    bodyLimit: FORM_BODY_LIMIT,
+  });
+
+  const db = openDatabase(options.dbFile, now());
+  app.addHook('onClose', async () => db.close());
+
+  const ctx: ServiceContext = {
+    db,
+    now,
+    uploadDir: options.uploadDir,
+    maxUploadBytes,
+    listeningOrigin: () => {
+      const address = app.addresses()[0];
+      if (!address || typeof address === 'string') return 'http://localhost';
+      const unspecified = address.address === '0.0.0.0' || address.address === '::';
+      const host = unspecified ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      return `http://${host}:${address.port}`;
+    },
+  };
+
+  await app.register(cors, {
+    origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
+    methods: ['GET', 'HEAD', 'POST'],
+    maxAge: 600,
+  });
+  // The service speaks forms (and multipart for pictures) only.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { parser: parseFormBody, bodyLimit: FORM_BODY_LIMIT });
+  await app.register(multipart, {
+    limits: { fileSize: maxUploadBytes, files: 1, fields: 0, parts: 1 },
+    throwFileSizeLimit: true,
+  });
+
+  registerPeopleRoutes(app, ctx);
+  registerAppointmentRoutes(app, ctx);
+  registerGeneralRoutes(app, ctx);
+  registerFileRoutes(app, ctx);
+  registerPasswordResetRoutes(app, ctx);
+  registerGeocoder(app);
+  registerMapScript(app);
+
+  const staticDir = options.staticDir;
+  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    const ownPath = /^\/(?:api|maps|uploads)(?:\/|$)/.test(path);
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') && (request.headers.accept ?? '').includes('text/html');
+    // Routes of the single-page app (no file extension) get its index.html; missing assets stay 404.
+    if (staticDir && wantsPage && !ownPath && !lastSegment.includes('.')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    if (path === REGISTERED_EMAIL) return reply.code(404).send({ Registered: 1 });
+    return reply.code(404).send(failure(path.startsWith('/api/') ? 'Unknown operation' : 'Not found'));
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const known = replyForError(error, maxUploadBytes);
+    if (!known) request.log.error({ err: error }, 'request failed');
+    const status = known?.status ?? 500;
+    if (request.routeOptions.url === REGISTERED_EMAIL) return reply.code(status).send({ Registered: 1 });
+    return reply.code(status).send(failure(known?.message ?? 'Internal error'));
+  });
+
+  return app;
+}

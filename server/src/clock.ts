@@ -1,0 +1,46 @@
+/**
+ * The company works in Riyadh, so visit dates and times are its local wall-clock texts
+ * ("YYYY-MM-DD", "HH:mm"), and "today" and "not in the past" are judged in that zone.
+ */
+export const COMPANY_TIME_ZONE = 'Asia/Riyadh';
+
+const wallClock = new Intl.DateTimeFormat('en-CA', {
+  timeZone: COMPANY_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+export interface LocalMoment {
+  /** "YYYY-MM-DD" */
+  readonly date: string;
+  /** "HH:mm" */
+  readonly time: string;
+}
+
+export function companyMoment(instant: Date): LocalMoment {
+  const parts = Object.fromEntries(wallClock.formatToParts(instant).map((part) => [part.type, part.value]));
+  return { date: `${parts['year']}-${parts['month']}-${parts['day']}`, time: `${parts['hour']}:${parts['minute']}` };
+}
+
+/** The calendar date `days` after `date` (both "YYYY-MM-DD"); negative days go back. */
+export function addDays(date: string, days: number): string {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
+}
+
+/** True when the text names a real calendar day, so "2025-02-30" is refused. */
+export function isCalendarDate(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const [year, month, day] = text.split('-').map(Number) as [number, number, number];
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  return probe.getUTCFullYear() === year && probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day;
+}
+
+/** Whole days from `from` to `to`, both "YYYY-MM-DD". */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+}

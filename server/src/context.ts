@@ -1,0 +1,11 @@
+import type { Database } from './database';
+
+/** What every group of routes needs from the running service. */
+export interface ServiceContext {
+  readonly db: Database;
+  readonly now: () => Date;
+  readonly uploadDir: string;
+  readonly maxUploadBytes: number;
+  /** The address the service listens on, for links that must not depend on a client's Host header. */
+  readonly listeningOrigin: () => string;
+}
