@@ -8,7 +8,9 @@ export async function timeToPaint(page: Page, selector: string, timeout = 30_000
   await page.locator(selector).first().waitFor({ state: 'visible', timeout });
   return page.evaluate(
     () =>
-      new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))),
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))),
+      ),
   );
 }
 
