@@ -124,6 +124,30 @@ describe('a signed-in start', () => {
   });
 });
 
+describe('the swipe that opens the menu', () => {
+  /** Drags from one x to another across the middle of the screen, as a finger would. */
+  async function swipe(page: Page, from: number, to: number): Promise<void> {
+    await page.mouse.move(from, 420);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(from + ((to - from) * i) / 10, 420);
+    await page.mouse.up();
+  }
+
+  it.each([
+    ['ar', 'the right edge', true, 385, 150],
+    ['ar', 'the left edge', false, 5, 240],
+    ['en', 'the left edge', true, 5, 240],
+    ['en', 'the right edge', false, 385, 150],
+  ] as const)('in %s from %s opens the menu: %s', async (language, _edge, opens, from, to) => {
+    const app = await h.open({ locale: 'en-US' });
+    await signInThroughStore(app.page, h, 'demo@example.com', { language });
+    await swipe(app.page, from, to);
+    await app.page.waitForTimeout(800);
+    expect((await app.page.locator('ion-menu').getAttribute('class'))?.includes('show-menu')).toBe(opens);
+    await app.close();
+  });
+});
+
 describe('a store that cannot be read', () => {
   it('leads to the login screen', async () => {
     const app = await h.open();
