@@ -1,17 +1,190 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { logOutOutline } from 'ionicons/icons';
 
+import { RootNav, RootPages } from '../../app/root-nav';
 import { BaseComponent } from '../../services/baseComponent/base-component';
+import { PhotoCapture, PhotoSource } from '../../services/camera/photo-capture';
+import { Database, isStoredUser, signedInId } from '../../services/database/database';
+import { Language } from '../../services/language/language';
+import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { Person } from '../../services/rest/records';
+import { Rest } from '../../services/rest/rest';
+import { SafePipe } from '../../services/safepipe/safe.pipe';
+import { ProfileLoad, readProfile, uploadedPicture } from './profile-replies';
 
+addIcons({ 'log-out': logOutOutline });
+
+export const DEFAULT_PICTURE = 'images/person.gif';
+
+export type EditableField = 'name_en' | 'name_ar' | 'mobile';
+
+/**
+ * The signed-in customer's profile. There is no save button: each field goes to the service when the
+ * customer leaves it, and each language tap at once.
+ */
 @Component({
   selector: 'app-profile',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    TranslatePipe,
+    SafePipe,
+  ],
   templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
+  providers: [Database, Rest],
 })
-export class ProfilePage extends BaseComponent {}
+export class ProfilePage extends BaseComponent {
+  private readonly db = inject(Database);
+  private readonly rest = inject(Rest);
+  private readonly busy = inject(BusyIndicator);
+  private readonly photos = inject(PhotoCapture);
+  private readonly language = inject(Language);
+  private readonly alerts = inject(AlertController);
+  private readonly rootNav = inject(RootNav);
+
+  readonly image = signal(DEFAULT_PICTURE);
+  readonly user = signal<Person | null>(null);
+  /** The profile could not be read at all (no connection, no signed-in person, an unreadable reply). */
+  protected readonly unavailable = signal(false);
+
+  // The validators only mark the fields: every change is sent as typed, short or empty.
+  readonly profileForm = new FormGroup({
+    name_en: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+    name_ar: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    mobile: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    email: new FormControl(
+      { value: '', disabled: true },
+      { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] },
+    ),
+    language: new FormControl('', { nonNullable: true }),
+  });
+
+  // Dialog texts keep the language of the moment the screen was built.
+  protected readonly confirm_title = this.text('labels.restart_application');
+  protected readonly confirm_body = this.text('labels.restart_application_language');
+  protected readonly ok_button = this.text('labels.ok');
+  protected readonly title = this.text('labels.select_source');
+  protected readonly camera_str = this.text('labels.camera');
+  protected readonly album_str = this.text('labels.album');
+  protected readonly cancel = this.text('labels.cancel');
+
+  constructor() {
+    super();
+    void this.get_person();
+  }
+
+  async get_person(): Promise<void> {
+    const { stored, outcome } = await this.busy.during(async () => {
+      const stored = await this.db.get_user();
+      const id = signedInId(stored);
+      // Without a signed-in person there is no id to ask for, and nothing is sent.
+      return { stored, outcome: id === undefined ? null : await this.rest.get_person(id) };
+    });
+    const load: ProfileLoad = outcome ? readProfile(outcome) : { state: 'unavailable' };
+    if (load.state === 'loaded') this.show(load.person);
+    else this.user.set(null);
+    this.unavailable.set(load.state === 'unavailable');
+    const storedImage = outcome && isStoredUser(stored) ? stored.image : undefined;
+    if (storedImage) this.image.set(storedImage);
+  }
+
+  elementChanged(field: EditableField): void {
+    const person = this.user();
+    if (!person) return;
+    void this.rest.update_person_field(person.id, field, this.profileForm.controls[field].value);
+  }
+
+  async changeLang(language: 'ar' | 'en'): Promise<void> {
+    const person = this.user();
+    if (!person) return;
+    const outcome = await this.rest.update_person_field(person.id, 'default_language', language);
+    if (outcome.kind === 'failure') return;
+    await this.db.update_language(language);
+    await this.language.use(language);
+    const alert = await this.alerts.create({
+      header: this.confirm_title,
+      message: this.confirm_body,
+      buttons: [this.ok_button],
+    });
+    await alert.present();
+  }
+
+  async addImage(): Promise<void> {
+    // A new picture is saved under the person's id, which only a loaded profile gives.
+    if (!this.user()) return;
+    const source = await this.photos.chooseSource({
+      title: this.title,
+      camera: this.camera_str,
+      album: this.album_str,
+      cancel: this.cancel,
+    });
+    if (source) await this.getImage(source);
+  }
+
+  async getImage(source: PhotoSource): Promise<void> {
+    const picture = await this.photos.getImage(source);
+    if (picture) await this.upload_image(picture);
+  }
+
+  async upload_image(picture: string): Promise<void> {
+    const person = this.user();
+    if (!person) return;
+    const outcome = await this.busy.during(() => this.rest.upload_file(person.id, picture, 'PROFILE'));
+    // An upload that names no stored picture changes nothing, as a failed one does.
+    const address = uploadedPicture(outcome);
+    if (address === null) return;
+    await this.db.update_image(address);
+    this.image.set(address);
+  }
+
+  async logout(): Promise<void> {
+    await this.db.logout();
+    await this.rootNav.setRoot(RootPages.login);
+  }
+
+  private show(person: Person): void {
+    this.profileForm.setValue({
+      name_en: person.name_en ?? '',
+      name_ar: person.name_ar ?? '',
+      mobile: person.mobile ?? '',
+      email: person.email ?? '',
+      language:
+        person.default_language === null || person.default_language === undefined
+          ? this.lan
+          : String(person.default_language),
+    });
+    this.user.set(person);
+  }
+}

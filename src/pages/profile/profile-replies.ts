@@ -1,0 +1,40 @@
+import { Person } from '../../services/rest/records';
+import { parseBody, readReply, recordMember } from '../../services/rest/replies';
+import { RestOutcome, UploadOutcome } from '../../services/rest/rest';
+
+/**
+ * What the profile makes of the `get_person` outcome: the person, a refusal by the service, or no
+ * usable answer at all (no connection, a body that is not the service's JSON, an "Ok" without a
+ * person the app could send changes for).
+ */
+export type ProfileLoad =
+  | { readonly state: 'loaded'; readonly person: Person }
+  | { readonly state: 'refused' }
+  | { readonly state: 'unavailable' };
+
+/** Every change goes out under the person's id, so a person without one cannot be edited. */
+function hasId(person: Person): boolean {
+  const id: unknown = person.id;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
+}
+
+export function readProfile(outcome: RestOutcome): ProfileLoad {
+  const reply = readReply(outcome);
+  switch (reply.state) {
+    case 'ok': {
+      const person = recordMember<Person>(reply.body, 'Person');
+      return person && hasId(person) ? { state: 'loaded', person } : { state: 'unavailable' };
+    }
+    case 'refused':
+      return { state: 'refused' };
+    default:
+      return { state: 'unavailable' };
+  }
+}
+
+/** The address of the picture just stored, from the upload's reply; null when it names none. */
+export function uploadedPicture(outcome: UploadOutcome): string | null {
+  if (outcome.result !== 'OK') return null;
+  const url = parseBody(outcome.response)?.['URL'];
+  return typeof url === 'string' && url.trim() !== '' ? url : null;
+}
