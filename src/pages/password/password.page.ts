@@ -1,0 +1,109 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { atOutline, close, logInOutline } from 'ionicons/icons';
+
+import { BaseComponent } from '../../services/baseComponent/base-component';
+import { FormButtonComponent } from '../../services/baseComponent/form-button.component';
+import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { readReply } from '../../services/rest/replies';
+import { Rest } from '../../services/rest/rest';
+import { CustomValidation } from '../../validators/custom-validation';
+
+addIcons({ at: atOutline, close, 'log-in': logInOutline });
+
+/** Asks the service to e-mail recovery steps; opened over the login screen and closed back to it. */
+@Component({
+  selector: 'app-password',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    TranslatePipe,
+    FormButtonComponent,
+  ],
+  providers: [Rest],
+  templateUrl: './password.page.html',
+  styleUrl: './password.page.scss',
+})
+export class PasswordPage extends BaseComponent {
+  private readonly rest = inject(Rest);
+  private readonly busy = inject(BusyIndicator);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+
+  readonly form = new FormGroup({
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, CustomValidation.validEmail],
+    }),
+  });
+  readonly form_error = signal('');
+  readonly confirm_title = this.text('labels.recover_password');
+  readonly confirm_body = this.text('labels.password_recover_msg');
+  readonly ok_button = this.text('labels.ok');
+
+  private sending = false;
+
+  async check(): Promise<void> {
+    if (this.sending) return;
+    if (this.form.invalid) {
+      this.form_error.set('errors.forget_pass');
+      return;
+    }
+    this.sending = true;
+    const busy = this.busy.open();
+    try {
+      this.form_error.set('');
+      const reply = readReply(await this.rest.recover_password(this.form.controls.email.value));
+      await busy.close();
+      if (reply.state === 'ok') await this.confirm();
+      else if (reply.state === 'refused') this.form_error.set('errors.invalid_email');
+      // Without an answer nobody knows whether the address is registered: say only that nothing came back.
+      else this.form_error.set('errors.no_info');
+    } finally {
+      this.sending = false;
+      await busy.close();
+    }
+  }
+
+  dismiss(): Promise<boolean> {
+    return this.modals.dismiss();
+  }
+
+  /** The success alert; however it closes, the recovery is done and this screen closes after it. */
+  private async confirm(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.confirm_title,
+      message: this.confirm_body,
+      buttons: [this.ok_button],
+      backdropDismiss: false,
+      cssClass: this.langStyle,
+      htmlAttributes: { dir: this.langDir },
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    await this.dismiss();
+  }
+}
