@@ -1,17 +1,156 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  bookmarkOutline,
+  callOutline,
+  constructOutline,
+  createOutline,
+  eyeOutline,
+  mailOutline,
+  refresh,
+} from 'ionicons/icons';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
+import { BilingualPipe } from '../../services/baseComponent/bilingual.pipe';
+import { Database, signedInId } from '../../services/database/database';
+import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { Appointment, FeedbackRequest } from '../../services/rest/records';
+import { isFlagSet, listMember, readReply, recordMember } from '../../services/rest/replies';
+import { Rest } from '../../services/rest/rest';
+import { SafePipe } from '../../services/safepipe/safe.pipe';
+import { PictureFallbackDirective, TECHNICIAN_PICTURE } from './picture-fallback.directive';
 
+addIcons({
+  call: callOutline,
+  mail: mailOutline,
+  bookmark: bookmarkOutline,
+  construct: constructOutline,
+  create: createOutline,
+  eye: eyeOutline,
+  refresh,
+});
+
+/**
+ * The dashboard: the next scheduled visit, the finished visits awaiting a rating, and the way to ask
+ * for a new visit. Everything on it comes from one reply of the service.
+ */
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    IonList,
+    IonGrid,
+    IonRow,
+    IonCol,
+    TranslatePipe,
+    BilingualPipe,
+    SafePipe,
+    PictureFallbackDirective,
+  ],
+  providers: [Database, Rest],
   templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage extends BaseComponent {}
+export class HomePage extends BaseComponent {
+  private readonly database = inject(Database);
+  private readonly rest = inject(Rest);
+  private readonly busy = inject(BusyIndicator);
+  private readonly modals = inject(ModalController);
+
+  next_appointment: Appointment | null = null;
+  /** "HasContract" as the service sent it; only true, 1 and "1" count as set. */
+  has_contract: unknown = false;
+  feedbacks: readonly FeedbackRequest[] | null = null;
+
+  protected readonly fallbackPicture = TECHNICIAN_PICTURE;
+
+  constructor() {
+    super();
+    void this.get_dashboard_data();
+  }
+
+  protected get canRequestVisit(): boolean {
+    return isFlagSet(this.has_contract);
+  }
+
+  async get_dashboard_data(): Promise<void> {
+    const busy = this.busy.open();
+    const id = signedInId(await this.database.get_user());
+    if (id === undefined) {
+      await busy.close();
+      this.clear();
+      return;
+    }
+    const outcome = await this.rest.get_dashboard_data(id);
+    const closed = busy.close();
+    const reply = readReply(outcome);
+    switch (reply.state) {
+      case 'ok':
+        this.next_appointment = recordMember<Appointment>(reply.body, 'Appointment');
+        this.has_contract = reply.body['HasContract'] ?? null;
+        this.feedbacks = listMember<FeedbackRequest>(reply.body, 'Feedbacks');
+        break;
+      case 'unreadable':
+        // A body that is not the service's JSON tells nothing, so what is shown stays.
+        break;
+      default:
+        this.clear();
+    }
+    await closed;
+  }
+
+  async feedback(apt: FeedbackRequest): Promise<void> {
+    const { FeedbackPage } = await import('../feedback/feedback.page');
+    const modal = await this.modals.create({ component: FeedbackPage, componentProps: { appointment: apt } });
+    await modal.present();
+    await modal.onDidDismiss();
+    await this.get_dashboard_data();
+  }
+
+  async create_appointment(): Promise<void> {
+    const { AppointmentAddPage } = await import('../appointment-add/appointment-add.page');
+    const modal = await this.modals.create({ component: AppointmentAddPage });
+    await modal.present();
+  }
+
+  private clear(): void {
+    this.next_appointment = null;
+    this.has_contract = false;
+    this.feedbacks = null;
+  }
+}

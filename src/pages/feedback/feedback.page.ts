@@ -1,0 +1,137 @@
+import { Component, inject, Input } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, close, happyOutline, sadOutline } from 'ionicons/icons';
+
+import { BaseComponent } from '../../services/baseComponent/base-component';
+import { FormButtonComponent } from '../../services/baseComponent/form-button.component';
+import { Database, signedInId } from '../../services/database/database';
+import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { FeedbackRequest } from '../../services/rest/records';
+import { readReply } from '../../services/rest/replies';
+import { Rest } from '../../services/rest/rest';
+
+addIcons({ add, close, 'sad-outline': sadOutline, 'happy-outline': happyOutline });
+
+const STARTING_RATING = 5;
+
+export interface FeedbackValues {
+  readonly review: number;
+  readonly feedback: string;
+  readonly comments: string;
+}
+
+/** The rating of one finished visit, sent with `add_feedback`; the dashboard reloads when it closes. */
+@Component({
+  selector: 'app-feedback',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonRange,
+    IonTextarea,
+    ReactiveFormsModule,
+    TranslatePipe,
+    FormButtonComponent,
+  ],
+  providers: [Database, Rest],
+  templateUrl: './feedback.page.html',
+  styleUrl: './feedback.page.scss',
+})
+export class FeedbackPage extends BaseComponent {
+  private readonly database = inject(Database);
+  private readonly rest = inject(Rest);
+  private readonly busy = inject(BusyIndicator);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+
+  /** The visit being rated, handed over by the dashboard; only its id is sent. */
+  @Input() appointment!: FeedbackRequest;
+
+  satisfaction = STARTING_RATING;
+
+  readonly feedbackForm = new FormGroup({
+    review: new FormControl(STARTING_RATING, { nonNullable: true }),
+    feedback: new FormControl('', { nonNullable: true }),
+    comments: new FormControl('', { nonNullable: true }),
+  });
+
+  readonly confirm_title = this.text('errors.unable_add');
+  readonly confirm_body = this.text('errors.unable_add_review');
+  readonly ok_button = this.text('labels.ok');
+
+  constructor() {
+    super();
+    this.feedbackForm.controls.review.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe((review) => (this.satisfaction = review));
+  }
+
+  dismiss(): void {
+    void this.modals.dismiss();
+  }
+
+  async add(values: FeedbackValues): Promise<void> {
+    const busy = this.busy.open();
+    const id = signedInId(await this.database.get_user());
+    if (id === undefined) {
+      await busy.close();
+      await this.showFailure();
+      return;
+    }
+    const outcome = await this.rest.add_feedback(
+      id,
+      values.review,
+      values.comments,
+      values.feedback,
+      this.appointment.id,
+    );
+    await busy.close();
+    const reply = readReply(outcome);
+    switch (reply.state) {
+      case 'ok':
+        await this.modals.dismiss();
+        break;
+      case 'unreadable':
+        // Nothing can be told from such a body; the form stays as filled for another try.
+        break;
+      default:
+        await this.showFailure();
+    }
+  }
+
+  protected submit(): void {
+    void this.add(this.feedbackForm.getRawValue());
+  }
+
+  /** The form stays open with everything entered; the alert's one button only closes the alert. */
+  private async showFailure(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.confirm_title,
+      message: this.confirm_body,
+      buttons: [{ text: this.ok_button, role: 'cancel' }],
+    });
+    await alert.present();
+  }
+}
