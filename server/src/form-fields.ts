@@ -83,9 +83,11 @@ export class FormFields {
   }
 }
 
-/** One "@", a non-empty local part, a dotted domain, no spaces or control characters. */
+/** One "@", a non-empty local part, a domain of non-empty labels, no spaces or control characters. */
 export function isEmailAddress(text: string): boolean {
-  return /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}.]+$/u.test(text) && !text.includes('..');
+  // As lenient as the app's own rule, which allows a one-label domain and full stops anywhere in the
+  // local part: an address the app lets through must never read as "already registered".
+  return /^[^\s@\p{Cc}]+@[^\s@\p{Cc}.]+(\.[^\s@\p{Cc}.]+)*$/u.test(text);
 }
 
 /** E-mail addresses are unique regardless of case. */

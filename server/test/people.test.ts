@@ -71,7 +71,11 @@ describe('registered_email', () => {
     [DEMO.email, 200, 1],
     ['DEMO@example.com', 200, 1],
     ['free@example.com', 200, 0],
+    // Addresses the app's own rule lets through: a one-label domain, full stops anywhere before the "@".
+    ['sara@home', 200, 0],
+    ['.a..b.@example.com', 200, 0],
     ['not-an-address', 400, 1],
+    ['a@b..co', 400, 1],
     ['', 400, 1],
   ])('answers %j with %i and Registered %i', async (email, status, registered) => {
     const reply = await service.post('/api/people/registered_email', { email });
