@@ -1,17 +1,128 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { IonInfiniteScrollCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, construct, informationCircle, map } from 'ionicons/icons';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
+import { BilingualPipe } from '../../services/baseComponent/bilingual.pipe';
+import { Database, signedInId } from '../../services/database/database';
+import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { Appointment } from '../../services/rest/records';
+import { listMember, readReply } from '../../services/rest/replies';
+import { Rest } from '../../services/rest/rest';
+import { AppointmentPage } from '../appointment/appointment.page';
 
+addIcons({ add });
+
+/**
+ * Rows put on the page at once and added per step while scrolling: a customer with years of visits
+ * must not wait for thousands of rows before seeing the first ones.
+ */
+export const VISITS_PER_STEP = 50;
+
+/** The customer's visit history, in the order the service sends it. */
 @Component({
   selector: 'app-appointments',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    BilingualPipe,
+  ],
+  providers: [Database, Rest],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './appointments.page.html',
+  styleUrl: './appointments.page.scss',
 })
-export class AppointmentsPage extends BaseComponent {}
+export class AppointmentsPage extends BaseComponent {
+  private readonly db = inject(Database);
+  private readonly rest = inject(Rest);
+  private readonly busy = inject(BusyIndicator);
+  private readonly modals = inject(ModalController);
+
+  /**
+   * The rows draw their icons from these pictures by CSS: an icon component per column would cost
+   * more than the rest of the row when thousands of rows are added. Filled pictures, since the
+   * outline ones get their strokes only from the icon component's own styles.
+   */
+  protected readonly rowIcons = {
+    '--icon-map': `url("${map}")`,
+    '--icon-information': `url("${informationCircle}")`,
+    '--icon-tools': `url("${construct}")`,
+  };
+
+  /** The visits of the last load, or null before one arrives and after a refused reply. */
+  readonly appointments = signal<readonly Appointment[] | null>(null);
+  /** The rows on the page, in steps of `VISITS_PER_STEP`; a step once shown is never rebuilt. */
+  protected readonly steps = signal<readonly (readonly Appointment[])[]>([]);
+  protected readonly allShown = computed(
+    () => this.steps().length * VISITS_PER_STEP >= (this.appointments()?.length ?? 0),
+  );
+
+  constructor() {
+    super();
+    void this.get_appointments();
+  }
+
+  /**
+   * A failed exchange, a failed store or a body that is no JSON object keeps what the list shows; only
+   * a reply that is not "Ok" empties it.
+   */
+  async get_appointments(): Promise<void> {
+    const busy = this.busy.open();
+    const id = signedInId(await this.db.get_user());
+    if (id === undefined) return busy.close();
+    const outcome = await this.rest.get_appointments(id);
+    // The indicator goes first; the rows need not wait for it to finish fading.
+    const closed = busy.close();
+    const reply = readReply(outcome);
+    if (reply.state === 'ok') this.show(listMember<Appointment>(reply.body, 'Appointments'));
+    else if (reply.state === 'refused') this.show(null);
+    await closed;
+  }
+
+  async view(appointment: Appointment): Promise<void> {
+    const modal = await this.modals.create({ component: AppointmentPage, componentProps: { appointment } });
+    await modal.present();
+  }
+
+  async add(): Promise<void> {
+    const { AppointmentAddPage } = await import('../appointment-add/appointment-add.page');
+    const modal = await this.modals.create({ component: AppointmentAddPage });
+    await modal.present();
+  }
+
+  protected showMore(event: IonInfiniteScrollCustomEvent<void>): void {
+    const all = this.appointments() ?? [];
+    this.steps.update((steps) => {
+      const from = steps.length * VISITS_PER_STEP;
+      return from < all.length ? [...steps, all.slice(from, from + VISITS_PER_STEP)] : steps;
+    });
+    void event.target.complete();
+  }
+
+  private show(appointments: readonly Appointment[] | null): void {
+    this.appointments.set(appointments);
+    this.steps.set(appointments ? [appointments.slice(0, VISITS_PER_STEP)] : []);
+  }
+}

@@ -1,17 +1,94 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eyeOutline } from 'ionicons/icons';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
+import { BilingualPipe } from '../../services/baseComponent/bilingual.pipe';
+import { Database, signedInId } from '../../services/database/database';
+import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { Contract } from '../../services/rest/records';
+import { listMember, readReply } from '../../services/rest/replies';
+import { Rest } from '../../services/rest/rest';
+import { ContractPage } from '../contract/contract.page';
 
+addIcons({ eyeOutline });
+
+/** The customer's contracts, in the order the service sends them. */
 @Component({
   selector: 'app-contracts',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    BilingualPipe,
+  ],
+  providers: [Database, Rest],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './contracts.page.html',
+  styleUrl: './contracts.page.scss',
 })
-export class ContractsPage extends BaseComponent {}
+export class ContractsPage extends BaseComponent {
+  private readonly db = inject(Database);
+  private readonly rest = inject(Rest);
+  private readonly busy = inject(BusyIndicator);
+  private readonly modals = inject(ModalController);
+
+  /** The contracts of the last load, or null before one arrives and after a refused reply. */
+  readonly contracts = signal<readonly Contract[] | null>(null);
+
+  constructor() {
+    super();
+    void this.get_contracts();
+  }
+
+  /**
+   * A failed exchange, a failed store or a body that is no JSON object keeps what the list shows; only
+   * a reply that is not "Ok" empties it.
+   */
+  async get_contracts(): Promise<void> {
+    const busy = this.busy.open();
+    const id = signedInId(await this.db.get_user());
+    if (id === undefined) return busy.close();
+    const outcome = await this.rest.get_contracts(id);
+    const closed = busy.close();
+    const reply = readReply(outcome);
+    if (reply.state === 'ok') this.contracts.set(listMember<Contract>(reply.body, 'Contracts'));
+    else if (reply.state === 'refused') this.contracts.set(null);
+    await closed;
+  }
+
+  async view(contract: Contract): Promise<void> {
+    const modal = await this.modals.create({ component: ContractPage, componentProps: { contract } });
+    await modal.present();
+  }
+}

@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { bookmarkOutline, close, constructOutline } from 'ionicons/icons';
+
+import { BaseComponent } from '../../services/baseComponent/base-component';
+import { BilingualPipe } from '../../services/baseComponent/bilingual.pipe';
+import { Contract } from '../../services/rest/records';
+
+addIcons({ bookmarkOutline, close, constructOutline });
+
+/** One contract as the list received it; it asks the service for nothing. */
+@Component({
+  selector: 'app-contract',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    TranslatePipe,
+    BilingualPipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './contract.page.html',
+  styleUrl: './contract.page.scss',
+})
+export class ContractPage extends BaseComponent {
+  private readonly modals = inject(ModalController);
+
+  @Input() contract: Contract | null | undefined;
+
+  dismiss(): void {
+    void this.modals.dismiss();
+  }
+}
