@@ -19,7 +19,8 @@ export async function startApp(page: Page, path = '/'): Promise<void> {
 }
 
 export async function waitForScreen(page: Page, selector: string): Promise<Locator> {
-  const screen = page.locator(`ion-nav > ${selector}.ion-page:not(.ion-page-hidden)`);
+  // Choosing the screen already shown builds a new one; for a moment both are there, the new one last.
+  const screen = page.locator(`ion-nav > ${selector}.ion-page:not(.ion-page-hidden)`).last();
   await screen.waitFor({ state: 'visible' });
   return screen;
 }
@@ -47,7 +48,7 @@ export async function runInStore(page: Page, statement: string, values: readonly
       }
       const jeep = document.querySelector('jeep-sqlite') as JeepElement | null;
       if (!jeep) throw new Error('the local store is not open');
-      await jeep.run({ database: 'velmora', statement: sql, values: params, transaction: false });
+      await jeep.run({ database: 'velmora', statement: sql, values: [...params], transaction: false });
       await jeep.saveToStore({ database: 'velmora' });
     },
     [statement, [...values]] as const,
