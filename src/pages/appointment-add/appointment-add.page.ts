@@ -1,39 +1,312 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonPopover } from '@ionic/angular/ion-popover';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { add, close, images as imagesIcon } from 'ionicons/icons';
 
-import { BaseComponent } from '../../services/baseComponent/base-component';
+import { BaseComponent, bilingual } from '../../services/baseComponent/base-component';
+import { BilingualPipe } from '../../services/baseComponent/bilingual.pipe';
+import { FormButtonComponent } from '../../services/baseComponent/form-button.component';
+import { PhotoCapture, PhotoSource } from '../../services/camera/photo-capture';
+import { Database, signedInId } from '../../services/database/database';
+import { Busy, BusyIndicator } from '../../services/loading/busy-indicator';
+import { AppointmentType, Contract, Id, Service } from '../../services/rest/records';
+import { listMember, readReply, sameId } from '../../services/rest/replies';
+import { Rest } from '../../services/rest/rest';
+import {
+  dateMaximum,
+  dateMinimum,
+  pickedDate,
+  pickedTime,
+  pickerLocale,
+  shownDate,
+  shownTime,
+} from './preferred-date-time';
 
-addIcons({ close });
+addIcons({ add, close, images: imagesIcon });
 
+/** The services chosen: one id as preselected, or the list the customer confirmed. */
+export type ServiceChoice = Id | readonly Id[] | null;
+
+export interface AppointmentFormValue {
+  readonly contract_id: Id | null;
+  readonly type_id: Id | null;
+  readonly service_id: ServiceChoice;
+  readonly requested_date: string;
+  readonly requested_time: string;
+  readonly details: string;
+}
+
+/**
+ * The customer asks for a visit under one of their contracts. The choices come from one load made
+ * when the screen has appeared; an accepted request uploads its photos under the new visit's id
+ * without waiting for them, and the success alert closes the screen.
+ */
 @Component({
   selector: 'app-appointment-add',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
-  template: `
-    <ion-header [class]="langStyle" [attr.dir]="langDir">
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'labels.create_appointment' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button (click)="dismiss()"><ion-icon slot="icon-only" name="close" /></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content [class]="langStyle" [attr.dir]="langDir"></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonSelect,
+    IonSelectOption,
+    IonPopover,
+    IonDatetime,
+    IonTextarea,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    TranslatePipe,
+    BilingualPipe,
+    FormButtonComponent,
+  ],
+  templateUrl: './appointment-add.page.html',
+  styleUrl: './appointment-add.page.scss',
+  providers: [Database, Rest],
 })
 export class AppointmentAddPage extends BaseComponent {
+  private readonly db = inject(Database);
+  private readonly rest = inject(Rest);
+  private readonly busy = inject(BusyIndicator);
+  private readonly photos = inject(PhotoCapture);
+  private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
+
+  /** The moment the screen was built, in UTC with milliseconds. */
+  readonly today = new Date().toISOString();
+
+  person_id?: number;
+  contracts?: readonly Contract[] | null;
+  types?: readonly AppointmentType[] | null;
+  services?: readonly Service[] | null;
+  readonly images = signal<readonly string[]>([]);
+  apt_id?: Id;
+  loading?: Busy;
+
+  readonly appointmentForm = new FormGroup({
+    contract_id: new FormControl<Id | null>(null),
+    type_id: new FormControl<Id | null>(null),
+    service_id: new FormControl<ServiceChoice>(null),
+    requested_date: new FormControl(this.today, { nonNullable: true }),
+    requested_time: new FormControl('', { nonNullable: true }),
+    details: new FormControl('', { nonNullable: true }),
+  });
+
+  // Dialog texts keep the language of the moment the screen was built.
+  protected readonly title = this.text('labels.select_source');
+  protected readonly camera_str = this.text('labels.camera');
+  protected readonly album_str = this.text('labels.album');
+  protected readonly cancel = this.text('labels.cancel');
+  protected readonly confirm_title = this.text('labels.success');
+  protected readonly confirm_body = this.text('labels.apt_sent');
+  protected readonly ok_button = this.text('labels.ok');
+  protected readonly load_failed = this.text('errors.no_info');
+  protected readonly send_failed = this.text('errors.unable_add');
+
+  protected readonly locale = pickerLocale(this.lan);
+  protected readonly dateMin = dateMinimum(this.today);
+  protected readonly dateMax = dateMaximum(this.today);
+  protected readonly sameId = sameId;
+
+  /** The screen appears once; overlays shown over it must not start the load again. */
+  private entered = false;
+  /** A request under way; a second tap before its reply sends nothing more. */
+  private sending = false;
+
+  get providers_model(): Id | null {
+    return this.appointmentForm.controls.contract_id.value;
+  }
+  set providers_model(id: Id | null) {
+    this.appointmentForm.controls.contract_id.setValue(id);
+  }
+
+  get types_model(): Id | null {
+    return this.appointmentForm.controls.type_id.value;
+  }
+  set types_model(id: Id | null) {
+    this.appointmentForm.controls.type_id.setValue(id);
+  }
+
+  get services_model(): ServiceChoice {
+    return this.appointmentForm.controls.service_id.value;
+  }
+  set services_model(ids: ServiceChoice) {
+    this.appointmentForm.controls.service_id.setValue(ids);
+  }
+
+  ionViewDidEnter(): void {
+    if (this.entered) return;
+    this.entered = true;
+    void this.get_appointment_data();
+  }
+
+  async get_appointment_data(): Promise<void> {
+    const id = signedInId(await this.db.get_user());
+    if (id === undefined) return this.showFailure(this.load_failed);
+    this.person_id = id;
+    // No indicator: the form stays usable while the choices load.
+    const reply = readReply(await this.rest.get_appointment_data(id));
+    if (reply.state === 'ok') {
+      this.contracts = listMember<Contract>(reply.body, 'Contracts');
+      this.types = listMember<AppointmentType>(reply.body, 'Types');
+      const contract = this.contracts?.[0];
+      if (contract) {
+        this.providers_model = contract.id;
+        this.get_services(contract.id);
+      }
+      const type = this.types?.[0];
+      if (type) this.types_model = type.id;
+    } else if (reply.state === 'refused') {
+      this.contracts = null;
+      this.types = null;
+    } else {
+      return this.showFailure(this.load_failed);
+    }
+  }
+
+  /** Fills the services from the contract with this id; a new choice drops the services chosen before. */
+  get_services(contractId: Id | null | undefined): void {
+    for (const contract of this.contracts ?? []) {
+      if (!sameId(contract.id, contractId)) continue;
+      this.services = contract.services ?? [];
+      this.services_model = this.services[0]?.service_id ?? null;
+    }
+  }
+
+  async addImage(): Promise<void> {
+    const source = await this.photos.chooseSource({
+      title: this.title,
+      camera: this.camera_str,
+      album: this.album_str,
+      cancel: this.cancel,
+    });
+    if (source) await this.getImage(source);
+  }
+
+  async getImage(source: PhotoSource): Promise<void> {
+    const picture = await this.photos.getImage(source);
+    if (picture) this.images.update((list) => [...list, picture]);
+  }
+
+  async add(values: AppointmentFormValue): Promise<void> {
+    const contractId = values.contract_id;
+    // No provider chosen (no contract, or the load was refused or has not arrived): nothing to send.
+    if (contractId === null || !(Number(contractId) > 0) || this.person_id === undefined || this.sending) return;
+    let contract: Contract | undefined;
+    for (const candidate of this.contracts ?? []) if (sameId(candidate.id, contractId)) contract = candidate;
+    if (!contract) return;
+    this.sending = true;
+    this.loading = this.busy.open();
+    const outcome = await this.rest.request_appointment(
+      this.person_id,
+      contract.address_id,
+      contractId,
+      contract.provider_id,
+      values.requested_time,
+      values.requested_date,
+      values.details,
+      values.service_id,
+      values.type_id,
+    );
+    this.sending = false;
+    const reply = readReply(outcome);
+    if (reply.state === 'ok') {
+      const created = reply.body['Appointment'];
+      this.apt_id = typeof created === 'number' || typeof created === 'string' ? created : 0;
+      // The uploads run on their own, also after the screen has closed; nothing waits for them.
+      if (this.apt_id !== 0) for (const image of this.images()) this.upload(image);
+      void this.finalize();
+      return;
+    }
+    this.apt_id = 0;
+    await this.loading.close();
+    if (reply.state !== 'refused') await this.showFailure(this.send_failed);
+  }
+
+  upload(image: string): void {
+    if (this.apt_id === undefined) return;
+    void this.rest.upload_file(this.apt_id, image, 'APT');
+  }
+
+  async finalize(): Promise<void> {
+    await this.loading?.close();
+    const alert = await this.alerts.create({
+      header: this.confirm_title,
+      message: this.confirm_body,
+      buttons: [this.ok_button],
+      backdropDismiss: false,
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    this.dismiss();
+  }
 
   dismiss(): void {
     void this.modals.dismiss();
+  }
+
+  protected providerText(contract: Contract): string {
+    return `${bilingual(contract, 'provider', this.lan)} - ${contract.address_name ?? ''}`;
+  }
+
+  protected pickDate(value: string | string[] | null | undefined): void {
+    const date = pickedDate(value);
+    if (date !== null) this.appointmentForm.controls.requested_date.setValue(date);
+  }
+
+  protected pickTime(value: string | string[] | null | undefined): void {
+    const time = pickedTime(value);
+    if (time !== null) this.appointmentForm.controls.requested_time.setValue(time);
+  }
+
+  protected shownDate(): string {
+    return shownDate(this.appointmentForm.controls.requested_date.value, this.lan);
+  }
+
+  protected shownTime(): string {
+    return shownTime(this.appointmentForm.controls.requested_time.value, this.lan);
+  }
+
+  private async showFailure(message: string): Promise<void> {
+    const alert = await this.alerts.create({ message, buttons: [this.ok_button] });
+    await alert.present();
   }
 }

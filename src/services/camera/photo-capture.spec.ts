@@ -1,0 +1,144 @@
+import { TestBed } from '@angular/core/testing';
+import type { ImageOptions, Photo } from '@capacitor/camera';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+
+import { CameraDevice } from './camera-device';
+import { PhotoCapture, PhotoSource } from './photo-capture';
+
+// The first bytes of a JPEG (FF D8 FF E0) and of a PNG (89 50 4E 47), in Base64.
+const JPEG_BASE64 = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46));
+const PNG_BASE64 = btoa(String.fromCharCode(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a));
+const REENCODED = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xdb, 0x00, 0x43));
+
+interface FakeDevice {
+  readonly getPhoto: ReturnType<typeof vi.fn<(options: ImageOptions) => Promise<Photo>>>;
+  readonly toJpeg: ReturnType<typeof vi.fn<(base64: string, format: string) => Promise<string>>>;
+}
+
+function setUp(photo: () => Promise<Photo>): { capture: PhotoCapture; device: FakeDevice } {
+  const device: FakeDevice = {
+    getPhoto: vi.fn<(options: ImageOptions) => Promise<Photo>>(() => photo()),
+    toJpeg: vi.fn<(base64: string, format: string) => Promise<string>>(() => Promise.resolve(REENCODED)),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: CameraDevice, useValue: device },
+      { provide: ActionSheetController, useValue: {} },
+    ],
+  });
+  return { capture: TestBed.inject(PhotoCapture), device };
+}
+
+const photo = (base64String: string | undefined, format: string): (() => Promise<Photo>) => {
+  return () => Promise.resolve({ base64String, format, saved: false });
+};
+
+describe('PhotoCapture.getImage', () => {
+  it.each<[PhotoSource, Partial<ImageOptions>]>([
+    ['CAMERA', { source: 'CAMERA' as ImageOptions['source'], correctOrientation: true, webUseInput: false }],
+    ['PHOTOLIBRARY', { source: 'PHOTOS' as ImageOptions['source'], correctOrientation: false, webUseInput: true }],
+  ])('asks the %s for Base64 data that is not kept in the album', async (source, expected) => {
+    const { capture, device } = setUp(photo(JPEG_BASE64, 'jpeg'));
+    await capture.getImage(source);
+    const options = device.getPhoto.mock.calls[0][0];
+    expect(options).toEqual({ resultType: 'base64', saveToGallery: false, ...expected });
+    // The camera service's own defaults apply to quality, size and editing.
+    expect(options).not.toHaveProperty('quality');
+    expect(options).not.toHaveProperty('width');
+    expect(options).not.toHaveProperty('allowEditing');
+  });
+
+  it('passes a JPEG through byte for byte, whatever format the device names', async () => {
+    const { capture, device } = setUp(photo(JPEG_BASE64, 'png'));
+    expect(await capture.getImage('PHOTOLIBRARY')).toBe(`data:image/jpeg;base64,${JPEG_BASE64}`);
+    expect(device.toJpeg).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a PNG', PNG_BASE64, 'png'],
+    ['a picture the browser names jpeg but is not one', PNG_BASE64, 'jpeg'],
+  ])('re-encodes %s as JPEG', async (_name, base64, format) => {
+    const { capture, device } = setUp(photo(base64, format));
+    expect(await capture.getImage('PHOTOLIBRARY')).toBe(`data:image/jpeg;base64,${REENCODED}`);
+    expect(device.toJpeg).toHaveBeenCalledWith(base64, format);
+  });
+
+  it.each<[string, () => Promise<Photo>]>([
+    ['the customer backs out', () => Promise.reject(new Error('User cancelled photos app'))],
+    ['the camera fails', () => Promise.reject(new Error('NotReadableError'))],
+    ['no data arrives', photo(undefined, 'jpeg')],
+    ['empty data arrives', photo('', 'jpeg')],
+  ])('gives null when %s', async (_name, delivered) => {
+    const { capture } = setUp(delivered);
+    expect(await capture.getImage('CAMERA')).toBeNull();
+  });
+
+  it('gives null when a picture in another format cannot be re-encoded', async () => {
+    const { capture, device } = setUp(photo(PNG_BASE64, 'png'));
+    device.toJpeg.mockRejectedValue(new Error('EncodingError'));
+    expect(await capture.getImage('PHOTOLIBRARY')).toBeNull();
+  });
+});
+
+interface SheetButton {
+  readonly text: string;
+  readonly role?: string;
+  readonly handler?: () => void;
+}
+
+describe('PhotoCapture.chooseSource', () => {
+  const texts = { title: 'Select Source', camera: 'Camera', album: 'Photo Album', cancel: 'Cancel' };
+
+  /** A sheet on which the customer presses the button with this text, or taps beside it (null). */
+  function sheetPressing(pressed: string | null): { create: ReturnType<typeof vi.fn> } {
+    return {
+      create: vi.fn((options: { buttons: SheetButton[] }) => {
+        let closed!: () => void;
+        const dismissed = new Promise<void>((resolve) => (closed = resolve));
+        return Promise.resolve({
+          present: () => {
+            const button = options.buttons.find((b) => b.text === pressed);
+            button?.handler?.();
+            closed();
+            return Promise.resolve();
+          },
+          onDidDismiss: () => dismissed,
+        });
+      }),
+    };
+  }
+
+  it.each<[string | null, PhotoSource | null]>([
+    ['Camera', 'CAMERA'],
+    ['Photo Album', 'PHOTOLIBRARY'],
+    ['Cancel', null],
+    [null, null],
+  ])('pressing %s gives %s', async (pressed, source) => {
+    const sheets = sheetPressing(pressed);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ActionSheetController, useValue: sheets },
+        { provide: CameraDevice, useValue: {} },
+      ],
+    });
+    expect(await TestBed.inject(PhotoCapture).chooseSource(texts)).toBe(source);
+  });
+
+  it('titles the sheet and offers camera, album and cancel in that order', async () => {
+    const sheets = sheetPressing(null);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ActionSheetController, useValue: sheets },
+        { provide: CameraDevice, useValue: {} },
+      ],
+    });
+    await TestBed.inject(PhotoCapture).chooseSource(texts);
+    const [options] = sheets.create.mock.calls[0] as [{ header: string; buttons: SheetButton[] }];
+    expect(options.header).toBe('Select Source');
+    expect(options.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Camera', undefined],
+      ['Photo Album', undefined],
+      ['Cancel', 'cancel'],
+    ]);
+  });
+});
