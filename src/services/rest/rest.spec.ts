@@ -166,8 +166,7 @@ describe('Rest upload', () => {
   it('sends one part "file" named by kind and id, and delivers the reply body', async () => {
     const { rest, http } = setUp();
     const outcome = rest.upload_file(512, JPEG_ADDRESS, 'APT');
-    await settled();
-    const request = http.expectOne(SETTINGS.serviceUrl + 'files/upload');
+    const request = await vi.waitFor(() => http.expectOne(SETTINGS.serviceUrl + 'files/upload'));
     const form = request.request.body as FormData;
     expect([...form.keys()]).toEqual(['file']);
     const file = form.get('file') as File;
@@ -186,8 +185,7 @@ describe('Rest upload', () => {
   it('encodes a base address holding a space once', async () => {
     const { rest, http } = setUp({ ...SETTINGS, serviceUrl: 'http://service.test/my api/' });
     void rest.upload_file(7, JPEG_ADDRESS, 'PROFILE');
-    await settled();
-    http.expectOne('http://service.test/my%20api/files/upload').flush('{}');
+    await vi.waitFor(() => http.expectOne('http://service.test/my%20api/files/upload').flush('{}'));
   });
 
   it.each<[string, (http: HttpTestingController) => void]>([
@@ -199,8 +197,7 @@ describe('Rest upload', () => {
   ])('ends "ERROR" on %s, with the failure as JSON', async (_case, answer) => {
     const { rest, http } = setUp();
     const outcome = rest.upload_file(7, JPEG_ADDRESS, 'PROFILE');
-    await settled();
-    answer(http);
+    await vi.waitFor(() => answer(http));
     const result: UploadOutcome = await outcome;
     expect(result.result).toBe('ERROR');
     if (result.result === 'ERROR') expect(() => JSON.parse(result.error)).not.toThrow();
@@ -215,7 +212,7 @@ describe('Rest upload', () => {
 
 describe('data addresses', () => {
   it('decode to their bytes', async () => {
-    const blob = dataAddressBlob(JPEG_ADDRESS);
+    const blob = await dataAddressBlob(JPEG_ADDRESS);
     expect(blob.type).toBe('image/jpeg');
     expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual(JPEG_BYTES);
   });

@@ -34,18 +34,15 @@ function decodedOrAsIs(address: string): string {
   }
 }
 
-/** Bytes of a "data:<type>;base64,<text>" address; plain-text data addresses are taken as percent-encoded. */
-export function dataAddressBlob(address: string): Blob {
-  const comma = address.indexOf(',');
-  if (!address.startsWith('data:') || comma < 0) throw new Error('not a data address');
-  const header = address.slice(5, comma);
-  const payload = address.slice(comma + 1);
-  const type = header.split(';')[0] || 'application/octet-stream';
-  if (!header.endsWith(';base64')) return new Blob([decodeURIComponent(payload)], { type });
-  const text = atob(payload);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return new Blob([bytes], { type });
+/**
+ * Bytes of a "data:" address. The browser decodes it off the main thread, so several photos of one
+ * visit really start uploading at once.
+ */
+export async function dataAddressBlob(address: string): Promise<Blob> {
+  if (!/^data:[^,]*,/.test(address)) throw new Error('not a data address');
+  const reply = await fetch(address);
+  const type = reply.headers.get('content-type') ?? '';
+  return new Blob([await reply.arrayBuffer()], { type });
 }
 
 /**
@@ -192,7 +189,7 @@ export class Rest {
     try {
       const { serviceUrl } = await this.settings.values();
       const body = new FormData();
-      body.append('file', dataAddressBlob(image), `${type}_${id}.jpg`);
+      body.append('file', await dataAddressBlob(image), `${type}_${id}.jpg`);
       const address = encodeURI(decodedOrAsIs(serviceUrl + 'files/upload'));
       const reply = await firstValueFrom(this.http.post(address, body, { responseType: 'text', observe: 'response' }));
       return { result: 'OK', status: reply.status, response: reply.body ?? '' };
