@@ -1,17 +1,93 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, eyeOutline } from 'ionicons/icons';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
+import { Database, signedInId } from '../../services/database/database';
+import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { Address } from '../../services/rest/records';
+import { listMember, readReply } from '../../services/rest/replies';
+import { Rest } from '../../services/rest/rest';
+
+addIcons({ add, eye: eyeOutline });
 
 @Component({
   selector: 'app-addresses',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  providers: [Database, Rest],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    TranslatePipe,
+  ],
   templateUrl: './addresses.page.html',
+  styleUrl: './addresses.page.scss',
 })
-export class AddressesPage extends BaseComponent {}
+export class AddressesPage extends BaseComponent {
+  private readonly db = inject(Database);
+  private readonly rest = inject(Rest);
+  private readonly busy = inject(BusyIndicator);
+  private readonly modals = inject(ModalController);
+
+  /** The list of the last load; null when the service did not answer "Ok"; no value before the first reply. */
+  addresses?: readonly Address[] | null;
+
+  constructor() {
+    super();
+    void this.get_addresses();
+  }
+
+  async get_addresses(): Promise<void> {
+    const busy = this.busy.open();
+    const id = signedInId(await this.db.get_user());
+    const reply = id === undefined ? null : readReply(await this.rest.get_addresses(id));
+    await busy.close();
+    // Without a connection the list of the load before stays.
+    if (reply?.state === 'failed') return;
+    this.addresses = reply?.state === 'ok' ? listMember<Address>(reply.body, 'Addresses') : null;
+  }
+
+  /** The details screen gets the list's own record, so an edit there shows here at once. */
+  async view(address: Address): Promise<void> {
+    const { AddressViewPage } = await import('../address-view/address-view.page');
+    const modal = await this.modals.create({ component: AddressViewPage, componentProps: { address } });
+    await modal.present();
+  }
+
+  async add(): Promise<void> {
+    const { AddressAddPage } = await import('../address-add/address-add.page');
+    const modal = await this.modals.create({ component: AddressAddPage });
+    await modal.present();
+    await modal.onDidDismiss();
+    await this.get_addresses();
+  }
+}

@@ -26,6 +26,7 @@ export interface MapsMarker {
 }
 
 export interface MapsInfoWindow {
+  setContent(content: Node): void;
   open(options: { map: MapsMap; anchor: MapsMarker }): void;
   close(): void;
 }

@@ -1,0 +1,183 @@
+import { AfterViewInit, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, close } from 'ionicons/icons';
+
+import { BaseComponent } from '../../services/baseComponent/base-component';
+import { FormButtonComponent } from '../../services/baseComponent/form-button.component';
+import { Database, signedInId } from '../../services/database/database';
+import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { MapView } from '../../services/maps/map-view';
+import { MapsPoint } from '../../services/maps/maps-loader';
+import { StreetLookup } from '../../services/maps/street-lookup';
+import { CurrentPosition } from '../../services/position/current-position';
+import { readReply } from '../../services/rest/replies';
+import { Rest } from '../../services/rest/rest';
+import { isEmptySubmission } from './empty-submission';
+
+addIcons({ add, close });
+
+export interface AddressInfo {
+  readonly name: string;
+  readonly details: string;
+}
+
+/** Locating: no point yet; looking up: the point, no map yet; then the map, or none without the library. */
+type Stage = 'locating' | 'looking-up' | 'shown' | 'no-map';
+
+@Component({
+  selector: 'app-address-add',
+  providers: [Database, Rest, StreetLookup],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonSpinner,
+    FormButtonComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './address-add.page.html',
+  styleUrl: './address-add.page.scss',
+})
+export class AddressAddPage extends BaseComponent implements AfterViewInit {
+  private readonly db = inject(Database);
+  private readonly rest = inject(Rest);
+  private readonly busy = inject(BusyIndicator);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly position = inject(CurrentPosition);
+  private readonly maps = inject(MapView);
+  private readonly streets = inject(StreetLookup);
+
+  protected readonly addressForm = new FormGroup({
+    name: new FormControl('', { nonNullable: true }),
+    details: new FormControl('', { nonNullable: true }),
+  });
+  /** The marker's point and its street; no value until the position service has answered. */
+  latitude?: number;
+  longitude?: number;
+  address?: string;
+  protected readonly stage = signal<Stage>('locating');
+
+  private readonly failure = {
+    header: this.text('errors.unable_add'),
+    message: this.text('errors.unable_add_address'),
+    ok: this.text('labels.ok'),
+  };
+  private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
+  private viewInitialised!: () => void;
+  private readonly viewReady = new Promise<void>((resolve) => (this.viewInitialised = resolve));
+  /** Settles once the screen has a point: the phone's position or the default point. */
+  private readonly located = this.locate();
+
+  ngAfterViewInit(): void {
+    this.viewInitialised();
+  }
+
+  /** Add pressed while locating waits for the point under the indicator, then goes on as usual. */
+  async add(info: AddressInfo): Promise<void> {
+    const waiting = this.latitude === undefined ? this.busy.open() : undefined;
+    await this.located;
+    const { latitude = NaN, longitude = NaN, address } = this;
+    if (isEmptySubmission({ address, latitude, longitude, name: info.name, details: info.details })) {
+      await waiting?.close();
+      await this.showFailure();
+      return;
+    }
+    const busy = waiting ?? this.busy.open();
+    const id = signedInId(await this.db.get_user());
+    const outcome =
+      id === undefined
+        ? undefined
+        : await this.rest.add_address(id, latitude, longitude, info.name, info.details, address ?? '');
+    await busy.close();
+    if (outcome && readReply(outcome).state === 'ok') {
+      await this.modals.dismiss();
+      return;
+    }
+    // Refused, unreadable or not sent at all: the customer keeps the form and may try again.
+    await this.showFailure();
+  }
+
+  dismiss(): void {
+    void this.modals.dismiss();
+  }
+
+  async updateMap(): Promise<void> {
+    await this.viewReady;
+    const { latitude = NaN, longitude = NaN } = this;
+    const map = await this.maps.build(this.mapArea().nativeElement, {
+      point: { lat: latitude, lng: longitude },
+      draggable: true,
+      onDragEnd: (point) => void this.moved(point),
+    });
+    this.stage.set(map ? 'shown' : 'no-map');
+  }
+
+  private async locate(): Promise<void> {
+    const { kind, point } = await this.position.locate();
+    this.latitude = point.latitude;
+    this.longitude = point.longitude;
+    if (kind === 'fallback') {
+      this.address = '';
+      void this.updateMap();
+      return;
+    }
+    this.stage.set('looking-up');
+    void this.lookUpFirstStreet(point.latitude, point.longitude);
+  }
+
+  /** The map waits for the first street, but not on it: a failed or empty lookup still shows the map. */
+  private async lookUpFirstStreet(latitude: number, longitude: number): Promise<void> {
+    const found = await this.streets.lookUp(latitude, longitude);
+    this.address = found.kind === 'street' ? found.street : '';
+    await this.updateMap();
+  }
+
+  /**
+   * The point follows the marker at once. The earlier street no longer describes it, so the street is
+   * empty until the lookup for this very point answers; answers for points the marker has left are dropped.
+   */
+  private async moved(point: MapsPoint): Promise<void> {
+    this.latitude = point.lat;
+    this.longitude = point.lng;
+    this.address = '';
+    const found = await this.streets.lookUp(point.lat, point.lng);
+    if (found.kind === 'street') this.address = found.street;
+  }
+
+  private async showFailure(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.failure.header,
+      message: this.failure.message,
+      buttons: [this.failure.ok],
+      cssClass: this.langStyle,
+      htmlAttributes: { dir: this.langDir },
+    });
+    await alert.present();
+  }
+}

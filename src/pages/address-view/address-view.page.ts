@@ -1,0 +1,144 @@
+import { AfterViewInit, Component, ElementRef, inject, Input, viewChild } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close, pencil } from 'ionicons/icons';
+
+import { BaseComponent } from '../../services/baseComponent/base-component';
+import { Database, signedInId } from '../../services/database/database';
+import { MapView, ShownMap } from '../../services/maps/map-view';
+import { MapsPoint } from '../../services/maps/maps-loader';
+import { Address } from '../../services/rest/records';
+import { readReply } from '../../services/rest/replies';
+import { Rest } from '../../services/rest/rest';
+
+addIcons({ close, pencil });
+
+interface EditValues {
+  readonly name?: string;
+  readonly details?: string;
+}
+
+/** The stored point of an address; null when the service gave none that can be shown. */
+export function addressPoint(address: Address | null | undefined): MapsPoint | null {
+  const raw = [address?.latitude, address?.longitude];
+  if (raw.some((value) => value === null || value === undefined || value === '')) return null;
+  const [lat, lng] = raw.map(Number);
+  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+}
+
+@Component({
+  selector: 'app-address-view',
+  providers: [Database, Rest],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    TranslatePipe,
+  ],
+  templateUrl: './address-view.page.html',
+  styleUrl: './address-view.page.scss',
+})
+export class AddressViewPage extends BaseComponent implements AfterViewInit {
+  private readonly db = inject(Database);
+  private readonly rest = inject(Rest);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly maps = inject(MapView);
+
+  /** The list's own record: an edit saved here shows in the list too. */
+  @Input() address: Address | null = null;
+
+  private readonly prompt = {
+    title: this.text('labels.edit_address'),
+    name: this.text('labels.name'),
+    details: this.text('labels.details'),
+    ok: this.text('labels.ok'),
+    cancel: this.text('labels.cancel'),
+  };
+  private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
+  private map: ShownMap | null = null;
+
+  ngAfterViewInit(): void {
+    void this.initializeMap();
+  }
+
+  async initializeMap(): Promise<void> {
+    const element = this.mapArea()?.nativeElement;
+    const point = addressPoint(this.address);
+    if (!element || !point) return;
+    this.map = await this.maps.build(element, {
+      point,
+      draggable: false,
+      // The window shows the name as it is when tapped, an edit made here included.
+      onTap: () => this.map?.openInfo(this.address?.address_name ?? ''),
+    });
+  }
+
+  async edit(): Promise<void> {
+    const address = this.address;
+    if (!address) return;
+    const prompt = await this.alerts.create({
+      header: this.prompt.title,
+      cssClass: this.langStyle,
+      htmlAttributes: { dir: this.langDir },
+      inputs: [
+        {
+          name: 'name',
+          type: 'text',
+          placeholder: this.prompt.name,
+          value: address.address_name ?? '',
+          attributes: { name: 'name' },
+        },
+        {
+          name: 'details',
+          type: 'text',
+          placeholder: this.prompt.details,
+          value: address.details ?? '',
+          attributes: { name: 'details' },
+        },
+      ],
+      buttons: [
+        { text: this.prompt.cancel, role: 'cancel' },
+        { text: this.prompt.ok, handler: (values: EditValues) => void this.save(address, values) },
+      ],
+    });
+    await prompt.present();
+  }
+
+  dismiss(): void {
+    void this.modals.dismiss();
+  }
+
+  /** Saved quietly: the record changes only when the service says "Ok", even after the screen has closed. */
+  private async save(address: Address, values: EditValues): Promise<void> {
+    const name = values.name ?? '';
+    const details = values.details ?? '';
+    const id = signedInId(await this.db.get_user());
+    if (id === undefined) return;
+    const reply = readReply(await this.rest.edit_address(id, address.id, name, details));
+    if (reply.state !== 'ok') return;
+    address.address_name = name;
+    address.details = details;
+  }
+}
