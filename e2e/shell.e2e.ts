@@ -197,6 +197,34 @@ describe('the side menu', () => {
     await app.close();
   });
 
+  it('closes when an entry is chosen while it is still sliding open', async () => {
+    const app = await h.open();
+    await signInThroughStore(app.page, h);
+    await rootScreen(app.page).locator('ion-menu-button').click();
+    // Tap the entry in a frame where the panel is visible but has not yet reached its place.
+    const tappedWhileSliding = await app.page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const step = (): void => {
+            const menu = document.querySelector('ion-menu');
+            const panel = menu?.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect();
+            const item = [...document.querySelectorAll('ion-menu ion-item')].find((e) =>
+              e.textContent?.includes('About'),
+            );
+            if (panel && item && panel.right > 40) {
+              (item as HTMLElement).click();
+              resolve(panel.left < 0);
+            } else requestAnimationFrame(step);
+          };
+          step();
+        }),
+    );
+    expect(tappedWhileSliding).toBe(true);
+    await waitForScreen(app.page, 'app-about');
+    await app.page.locator('ion-menu:not(.show-menu)').waitFor({ state: 'attached' });
+    await app.close();
+  });
+
   it('makes each screen the root, built anew when chosen twice', async () => {
     const app = await h.open();
     await signInThroughStore(app.page, h);

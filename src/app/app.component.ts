@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,7 +7,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -27,7 +26,7 @@ export interface MenuEntry {
 /** The shell: root navigation, side menu and start-up. Built once per run. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonNav, TranslatePipe],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav, TranslatePipe],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -50,6 +49,7 @@ export class MyApp implements AfterViewInit {
     { title: 'titles.about', component: RootPages.about, icon: 'information-circle' },
   ];
   readonly nav = viewChild.required(IonNav);
+  private readonly menu = viewChild.required(IonMenu, { read: ElementRef<HTMLIonMenuElement> });
 
   constructor() {
     this.initializeApp();
@@ -78,7 +78,15 @@ export class MyApp implements AfterViewInit {
   }
 
   openPage(page: MenuEntry): void {
+    void this.closeMenu();
     void this.rootNav.setRoot(page.component);
+  }
+
+  /** Ionic ignores a close while the menu is still sliding open; then it closes once it is open. */
+  private async closeMenu(): Promise<void> {
+    const menu = this.menu().nativeElement;
+    if (await menu.close()) return;
+    if (!(await menu.isOpen())) menu.addEventListener('ionDidOpen', () => void menu.close(), { once: true });
   }
 
   private followLanguage(language: string): void {

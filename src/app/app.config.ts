@@ -1,19 +1,19 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { SqlConnection } from '../services/database/sql-connection';
 import { MapsLoader } from '../services/maps/maps-loader';
 import { AppSettings } from './app-settings';
+import { provideIonic } from './ionic-providers';
 import { registerAppIcons } from './app-icons';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withFetch()),
-    provideIonicAngular({ swipeBackEnabled: false, innerHTMLTemplatesEnabled: false }),
+    provideIonic({ swipeBackEnabled: false, innerHTMLTemplatesEnabled: false }),
     provideTranslateService({
       fallbackLang: 'en',
       loader: provideTranslateHttpLoader({ prefix: 'i18n/', suffix: '.json' }),

@@ -30,7 +30,7 @@ addIcons({ add, eye: eyeOutline });
 
 @Component({
   selector: 'app-addresses',
-  providers: [Database, Rest],
+  providers: [Database, Rest, ModalController],
   imports: [
     IonHeader,
     IonToolbar,

@@ -49,7 +49,7 @@ export const VISITS_PER_STEP = 50;
     TranslatePipe,
     BilingualPipe,
   ],
-  providers: [Database, Rest],
+  providers: [Database, Rest, ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './appointments.page.html',
   styleUrl: './appointments.page.scss',

@@ -52,7 +52,7 @@ addIcons({ eyeOutline });
     TranslatePipe,
     BilingualPipe,
   ],
-  providers: [Database, Rest],
+  providers: [Database, Rest, ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './contracts.page.html',
   styleUrl: './contracts.page.scss',

@@ -82,7 +82,7 @@ addIcons({
     SafePipe,
     PictureFallbackDirective,
   ],
-  providers: [Database, Rest],
+  providers: [Database, Rest, ModalController],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })

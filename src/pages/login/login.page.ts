@@ -69,7 +69,7 @@ export function signedInPerson(reply: Reply): Person | null {
     TranslatePipe,
     FormButtonComponent,
   ],
-  providers: [Database, Rest],
+  providers: [Database, Rest, ModalController],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
