@@ -68,7 +68,12 @@ async function main(): Promise<void> {
 
   await buildBarePage();
   const h = await startHarness();
-  const cold = { app: [] as number[], bare: [] as number[], engineStartsAfterMain: [] as number[] };
+  const cold = {
+    app: [] as number[],
+    bare: [] as number[],
+    wasmStartsAfterMain: [] as number[],
+    engineCodeStartsAfterMain: [] as number[],
+  };
   const warm = { dashboard: [] as number[], bare: [] as number[] };
   try {
     for (let i = 0; i < RUNS; i++) {
@@ -81,14 +86,18 @@ async function main(): Promise<void> {
       const app = await h.open();
       await app.page.goto('/');
       cold.app.push(await timeToPaint(app.page, 'app-login ion-segment'));
-      cold.engineStartsAfterMain.push(
-        await app.page.evaluate(() => {
-          const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-          const main = entries.find((e) => /\/main-[^/]*\.js$/.test(e.name));
-          const wasm = entries.find((e) => e.name.endsWith('sql-wasm.wasm'));
-          return main && wasm ? wasm.startTime - main.responseEnd : NaN;
-        }),
-      );
+      const [wasmAfter, codeAfter] = await app.page.evaluate((engineFiles) => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const main = entries.find((e) => /\/main-[^/]*\.js$/.test(e.name));
+        const wasm = entries.find((e) => e.name.endsWith('sql-wasm.wasm'));
+        const code = entries.find((e) => engineFiles.some((file) => e.name.endsWith(`/${file}`)));
+        return [
+          main && wasm ? wasm.startTime - main.responseEnd : NaN,
+          main && code ? code.startTime - main.responseEnd : NaN,
+        ];
+      }, engine);
+      cold.wasmStartsAfterMain.push(wasmAfter);
+      cold.engineCodeStartsAfterMain.push(codeAfter);
       await app.close();
     }
     for (let i = 0; i < RUNS; i++) {
@@ -113,7 +122,8 @@ async function main(): Promise<void> {
     runs: RUNS,
     coldStartMs: { loginScreen: round(median(cold.app)), barePage: round(median(cold.bare)) },
     coldStartRatio: round(median(cold.app) / median(cold.bare), 2),
-    wasmFetchStartMinusMainScriptEndMs: round(median(cold.engineStartsAfterMain)),
+    wasmFetchStartMinusMainScriptEndMs: round(median(cold.wasmStartsAfterMain)),
+    engineCodeFetchStartMinusMainScriptEndMs: round(median(cold.engineCodeStartsAfterMain)),
     signedInStartMs: { dashboard: round(median(warm.dashboard)), barePage: round(median(warm.bare)) },
     signedInStartRatio: round(median(warm.dashboard) / median(warm.bare), 2),
   };
@@ -126,6 +136,7 @@ async function main(): Promise<void> {
     'bare page, cold (ms, median)': { value: result.coldStartMs.barePage },
     'ratio (target <= 3)': { value: result.coldStartRatio },
     'wasm fetch start - main.js end (ms; < 0 = in parallel)': { value: result.wasmFetchStartMinusMainScriptEndMs },
+    'engine code fetch start - main.js end (ms)': { value: result.engineCodeFetchStartMinusMainScriptEndMs },
     'signed-in start to dashboard painted (ms, median)': { value: result.signedInStartMs.dashboard },
     'bare page, same warm context (ms, median)': { value: result.signedInStartMs.barePage },
     'dashboard ratio (target <= 3)': { value: result.signedInStartRatio },
