@@ -20,10 +20,11 @@ import { addIcons } from 'ionicons';
 import { add, eyeOutline } from 'ionicons/icons';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { Database, signedInId } from '../../services/database/database';
+import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { loadForSignedIn } from '../../services/loading/signed-in-load';
 import { Address } from '../../services/rest/records';
-import { listMember, readReply } from '../../services/rest/replies';
+import { listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 
 addIcons({ add, eye: eyeOutline });
@@ -67,10 +68,8 @@ export class AddressesPage extends BaseComponent {
   }
 
   async get_addresses(): Promise<void> {
-    const busy = this.busy.open();
-    const id = signedInId(await this.db.get_user());
-    const reply = id === undefined ? null : readReply(await this.rest.get_addresses(id));
-    await busy.close();
+    const { reply, closed } = await loadForSignedIn(this.busy, this.db, (id) => this.rest.get_addresses(id));
+    await closed;
     // Without a connection the list of the load before stays.
     if (reply?.state === 'failed') return;
     this.addresses = reply?.state === 'ok' ? listMember<Address>(reply.body, 'Addresses') : null;

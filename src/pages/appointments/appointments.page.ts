@@ -17,10 +17,11 @@ import { add, construct, informationCircle, map } from 'ionicons/icons';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { BilingualPipe } from '../../services/baseComponent/bilingual.pipe';
-import { Database, signedInId } from '../../services/database/database';
+import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { loadForSignedIn } from '../../services/loading/signed-in-load';
 import { Appointment } from '../../services/rest/records';
-import { listMember, readReply } from '../../services/rest/replies';
+import { listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { AppointmentPage } from '../appointment/appointment.page';
 
@@ -89,15 +90,10 @@ export class AppointmentsPage extends BaseComponent {
    * a reply that is not "Ok" empties it.
    */
   async get_appointments(): Promise<void> {
-    const busy = this.busy.open();
-    const id = signedInId(await this.db.get_user());
-    if (id === undefined) return busy.close();
-    const outcome = await this.rest.get_appointments(id);
     // The indicator goes first; the rows need not wait for it to finish fading.
-    const closed = busy.close();
-    const reply = readReply(outcome);
-    if (reply.state === 'ok') this.show(listMember<Appointment>(reply.body, 'Appointments'));
-    else if (reply.state === 'refused') this.show(null);
+    const { reply, closed } = await loadForSignedIn(this.busy, this.db, (id) => this.rest.get_appointments(id));
+    if (reply?.state === 'ok') this.show(listMember<Appointment>(reply.body, 'Appointments'));
+    else if (reply?.state === 'refused') this.show(null);
     await closed;
   }
 

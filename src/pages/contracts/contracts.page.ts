@@ -21,10 +21,11 @@ import { eyeOutline } from 'ionicons/icons';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { BilingualPipe } from '../../services/baseComponent/bilingual.pipe';
-import { Database, signedInId } from '../../services/database/database';
+import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { loadForSignedIn } from '../../services/loading/signed-in-load';
 import { Contract } from '../../services/rest/records';
-import { listMember, readReply } from '../../services/rest/replies';
+import { listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { ContractPage } from '../contract/contract.page';
 
@@ -76,14 +77,9 @@ export class ContractsPage extends BaseComponent {
    * a reply that is not "Ok" empties it.
    */
   async get_contracts(): Promise<void> {
-    const busy = this.busy.open();
-    const id = signedInId(await this.db.get_user());
-    if (id === undefined) return busy.close();
-    const outcome = await this.rest.get_contracts(id);
-    const closed = busy.close();
-    const reply = readReply(outcome);
-    if (reply.state === 'ok') this.contracts.set(listMember<Contract>(reply.body, 'Contracts'));
-    else if (reply.state === 'refused') this.contracts.set(null);
+    const { reply, closed } = await loadForSignedIn(this.busy, this.db, (id) => this.rest.get_contracts(id));
+    if (reply?.state === 'ok') this.contracts.set(listMember<Contract>(reply.body, 'Contracts'));
+    else if (reply?.state === 'refused') this.contracts.set(null);
     await closed;
   }
 

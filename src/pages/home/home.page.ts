@@ -33,10 +33,11 @@ import {
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { BilingualPipe } from '../../services/baseComponent/bilingual.pipe';
-import { Database, signedInId } from '../../services/database/database';
+import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { loadForSignedIn } from '../../services/loading/signed-in-load';
 import { Appointment, FeedbackRequest } from '../../services/rest/records';
-import { isFlagSet, listMember, readReply, recordMember } from '../../services/rest/replies';
+import { isFlagSet, listMember, recordMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { SafePipe } from '../../services/safepipe/safe.pipe';
 import { PictureFallbackDirective, TECHNICIAN_PICTURE } from './picture-fallback.directive';
@@ -109,17 +110,8 @@ export class HomePage extends BaseComponent {
   }
 
   async get_dashboard_data(): Promise<void> {
-    const busy = this.busy.open();
-    const id = signedInId(await this.database.get_user());
-    if (id === undefined) {
-      await busy.close();
-      this.clear();
-      return;
-    }
-    const outcome = await this.rest.get_dashboard_data(id);
-    const closed = busy.close();
-    const reply = readReply(outcome);
-    switch (reply.state) {
+    const { reply, closed } = await loadForSignedIn(this.busy, this.database, (id) => this.rest.get_dashboard_data(id));
+    switch (reply?.state) {
       case 'ok':
         this.next_appointment = recordMember<Appointment>(reply.body, 'Appointment');
         this.has_contract = reply.body['HasContract'] ?? null;
