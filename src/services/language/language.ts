@@ -18,15 +18,19 @@ export function startupLanguage(tag: string | null | undefined): 'en' | 'ar' {
 @Injectable({ providedIn: 'root' })
 export class Language {
   private readonly translate = inject(TranslateService);
-  private last: Promise<void> = Promise.resolve();
+  private firstReady!: () => void;
+  // Until the shell has made its start-up language current, nothing is ready.
+  private last: Promise<void> = new Promise((resolve) => (this.firstReady = resolve));
 
   use(language: string): Promise<void> {
     const known = language === 'ar' || language === 'en' ? language : DEFAULT_LANGUAGE;
-    this.last = firstValueFrom(this.translate.use(known)).then(
+    const loaded = firstValueFrom(this.translate.use(known)).then(
       () => undefined,
       () => undefined,
     );
-    return this.last;
+    void loaded.then(this.firstReady);
+    this.last = loaded;
+    return loaded;
   }
 
   /** Settles when the language made current last has its table. */
