@@ -100,7 +100,7 @@ export async function startHarness(): Promise<Harness> {
         locale: options.locale ?? 'en-US',
         viewport: options.viewport ?? { width: 390, height: 844 },
         hasTouch: true,
-        permissions: position === 'denied' ? [] : ['geolocation', ...(options.camera ? ['camera'] : [])],
+        permissions: [...(position === 'denied' ? [] : ['geolocation']), ...(options.camera ? ['camera'] : [])],
         ...(position === 'denied' ? {} : { geolocation: position }),
       });
       const page = await context.newPage();
