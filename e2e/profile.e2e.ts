@@ -30,7 +30,7 @@ const TEXTS = {
   ar: {
     locale: 'ar-SA',
     profile: 'الملف الشخصي',
-    home: 'لوحة المعلومات',
+    home: 'الرئيسية',
     nameEn: 'الاسم بالإنجليزية',
     mobile: 'رقم الجوال',
     noInfo: 'المعلومات غير متوفرة',

@@ -81,12 +81,12 @@ describe('a signed-in start', () => {
     const app = await h.open({ locale: 'en-US' });
     await signInThroughStore(app.page, h, 'demo@example.com', { language: 'ar' });
     const home = await waitForScreen(app.page, 'app-home');
-    await expect.poll(() => home.locator('ion-title').innerText()).toBe('لوحة المعلومات');
+    await expect.poll(() => home.locator('ion-title').innerText()).toBe('الرئيسية');
     expect(await app.page.locator('ion-menu').getAttribute('side')).toBe('end');
     const edges = await openedMenuEdges(app.page);
     expect(edges.right).toBe(edges.width);
     expect(edges.left).toBeGreaterThan(0);
-    await expect.poll(() => app.page.locator('ion-menu ion-item').first().innerText()).toBe('لوحة المعلومات');
+    await expect.poll(() => app.page.locator('ion-menu ion-item').first().innerText()).toBe('الرئيسية');
     await app.close();
   });
 

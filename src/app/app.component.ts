@@ -14,6 +14,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { SplachScreenPage } from '../pages/splach-screen/splach-screen.page';
 import { DeviceInfo } from '../services/device/device-info';
+import { DocumentLanguage } from '../services/language/document-language';
 import { DEFAULT_LANGUAGE, Language, startupLanguage } from '../services/language/language';
 import { PageLoader, RootNav, RootPages } from './root-nav';
 
@@ -53,6 +54,7 @@ export class MyApp implements AfterViewInit {
 
   constructor() {
     this.initializeApp();
+    inject(DocumentLanguage).follow();
     void this.translateConfig();
   }
 
