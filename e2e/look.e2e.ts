@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { chooseMenuEntry, modalScreen, rootScreen, signInThroughStore, startApp, waitForScreen } from './support/app';
+import { chooseMenuEntry, modalScreen, rootScreen, signInThroughStore, waitForScreen } from './support/app';
 import { startHarness, type Harness } from './support/harness';
 import { loginScreen } from './support/login';
 
