@@ -44,6 +44,8 @@ export const DEFAULT_CORS_ORIGINS: readonly string[] = [
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const FORM_BODY_LIMIT = 64 * 1024;
+/** Below this many bytes neither encoding makes a JSON reply any smaller ({"Response":"Ok"} would grow). */
+const COMPRESSION_THRESHOLD = 150;
 const REGISTERED_EMAIL = '/api/people/registered_email';
 
 /** Request lines are logged without secrets: a password-reset link's token is cut out of the address. */
@@ -118,9 +120,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Before every route, so API replies, the map script, the geocoder and the app's files are all compressed
   // (text, JSON, JavaScript, CSS, HTML, wasm: what mime-db calls compressible; pictures are left as they are).
-  // Only the two encodings every browser and WebView reads; the same on every Node version. Requests are
+  // Only the two encodings every browser and WebView reads, the same on every Node version. Requests are
   // never sent compressed, so none is inflated.
-  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESSION_THRESHOLD,
+    globalDecompression: false,
+  });
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
     methods: ['GET', 'HEAD', 'POST'],
