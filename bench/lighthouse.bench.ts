@@ -1,10 +1,11 @@
 // Lighthouse's mobile performance score of the login screen, served by the development service as
 // `npm start` serves it, against the blank Ionic app served the same way, in turn in one run.
 //   npm run bench -- lighthouse
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { APP_DIR, BLANK_DIR, ROOT, chromiumPath, serve } from './support/harness';
 import { describe, spread, writeResults, type Spread } from './support/stats';
@@ -26,8 +27,11 @@ interface Run {
   readonly tbtMs: number;
 }
 
-function lighthouse(url: string, out: string): Run {
-  const run = spawnSync(
+const run = promisify(execFile);
+
+/** Runs Lighthouse in its own process; the service answering it runs in this one, so never block here. */
+async function lighthouse(url: string, out: string): Promise<Run> {
+  await run(
     path.join(ROOT, 'node_modules/.bin/lighthouse'),
     [
       url,
@@ -37,9 +41,8 @@ function lighthouse(url: string, out: string): Run {
       '--quiet',
       '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
     ],
-    { env: { ...process.env, CHROME_PATH: chromiumPath() }, encoding: 'utf8', timeout: 180_000 },
+    { env: { ...process.env, CHROME_PATH: chromiumPath() }, timeout: 180_000, maxBuffer: 64 * 1024 * 1024 },
   );
-  if (run.status !== 0) throw new Error(`lighthouse failed on ${url}: ${run.stderr}`);
   const report = JSON.parse(readFileSync(out, 'utf8')) as Report;
   return {
     score: Math.round((report.categories.performance.score ?? 0) * 100),
@@ -55,8 +58,8 @@ async function main(): Promise<void> {
   try {
     const runs = { app: [] as Run[], blank: [] as Run[] };
     for (let n = 0; n < RUNS; n++) {
-      runs.app.push(lighthouse(`${app.baseUrl}/`, path.join(dir, `app-${n}.json`)));
-      runs.blank.push(lighthouse(`${blank.baseUrl}/`, path.join(dir, `blank-${n}.json`)));
+      runs.app.push(await lighthouse(`${app.baseUrl}/`, path.join(dir, `app-${n}.json`)));
+      runs.blank.push(await lighthouse(`${blank.baseUrl}/`, path.join(dir, `blank-${n}.json`)));
       console.log(`  run ${n + 1}/${RUNS} done`);
     }
     const of = (side: Run[], key: keyof Run): Spread => spread(side.map((r) => r[key]));

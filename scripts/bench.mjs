@@ -1,7 +1,8 @@
 // Builds the app and the blank Ionic app the app's size is held against, then runs every
 // bench/*.bench.ts in turn (or those named: `npm run bench -- start history`); each prints its
 // figures with their targets and writes bench/results/<name>.json. BENCH_RUNS sets the repeats
-// (default 5), BENCH_SKIP_BUILD=1 reuses the last builds.
+// (default 5), BENCH_HEAP_ROUNDS the heap's rounds (50), BENCH_LIGHTHOUSE_RUNS Lighthouse's (3 to 5,
+// default 3); BENCH_SKIP_BUILD=1 reuses the last builds.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -25,7 +26,7 @@ if (process.env.BENCH_SKIP_BUILD !== '1') {
 const only = process.argv.slice(2);
 const files = readdirSync(path.join(root, 'bench'))
   .filter((name) => name.endsWith('.bench.ts'))
-  .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
+  .filter((name) => only.length === 0 || only.some((wanted) => name === wanted || name === `${wanted}.bench.ts`))
   .sort();
 if (files.length === 0) {
   console.error(`no benchmark matches ${only.join(', ')}`);

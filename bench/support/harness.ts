@@ -77,7 +77,10 @@ export async function serve(staticDir: string): Promise<{ baseUrl: string; dbFil
     baseUrl: `http://127.0.0.1:${address.port}`,
     dbFile,
     async close() {
-      await server.close();
+      // Browsers that have gone may leave kept-alive connections the close would wait on for ever.
+      const closing = server.close();
+      server.server.closeAllConnections();
+      await closing;
       rmSync(dir, { recursive: true, force: true });
     },
   };
