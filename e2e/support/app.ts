@@ -1,4 +1,4 @@
-import type { Locator, Page, Request, Route } from 'playwright-core';
+import type { Locator, Page, Request, Route } from '@playwright/test';
 
 import type { Harness } from './harness';
 
@@ -174,20 +174,4 @@ export async function chooseMenuEntry(page: Page, text: string): Promise<void> {
   await rootScreen(page).locator('ion-menu-button').click();
   const menu = page.locator('ion-menu');
   await menu.locator('ion-item', { hasText: text }).click();
-}
-
-/** Polls until `read` gives what `accept` wants, or fails with the last value seen. */
-export async function eventually<T>(
-  read: () => Promise<T>,
-  accept: (value: T) => boolean,
-  timeout = 10_000,
-): Promise<T> {
-  const end = Date.now() + timeout;
-  let last: T = await read();
-  while (!accept(last)) {
-    if (Date.now() > end) throw new Error(`condition not met; last value: ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    last = await read();
-  }
-  return last;
 }
