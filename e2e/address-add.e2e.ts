@@ -13,6 +13,7 @@ import {
   signInThroughStore,
   waitForScreen,
   type SentForm,
+  allSent,
 } from './support/app';
 import { type AppPage, type Harness, type OpenOptions } from './support/harness';
 
@@ -315,7 +316,7 @@ for (const { lan, locale } of LANGUAGES)
       await held[0]!.continue();
       await (await first).finished();
       // Let the late answer reach the screen before Add reads the street.
-      await screen.page.waitForTimeout(300);
+      await allSent(screen.page);
       expect(screen.lookups).toEqual(['?latlng=24.7742,46.7386', '?latlng=24.7667,46.7298', '?latlng=24.7996,46.748']);
 
       await typeInto(screen, 'Last point', '');

@@ -13,6 +13,7 @@ import {
   signInThroughStore,
   waitForScreen,
   type SentForm,
+  allSent,
 } from './support/app';
 import { type AppPage, type Harness } from './support/harness';
 
@@ -346,8 +347,7 @@ for (const { lan, locale } of LANGUAGES)
         await alert.locator('input[name="name"]').fill('Changed my mind');
         await alert.getByRole('button', { name: text(lan, 'labels.cancel') }).click();
         await alert.waitFor({ state: 'detached' });
-        // Give a wrongly sent edit time to reach the service before looking.
-        await opened.page.waitForTimeout(500);
+        await allSent(opened.page);
         expect(sentTo(opened.sent, 'people/edit_address')).toEqual([]);
         expect(await modal.locator('h2').textContent()).toBe(stored.name);
         expect(storedAddresses(opened.customer.id)[0]?.name).toBe(stored.name);
@@ -398,7 +398,7 @@ for (const { lan, locale } of LANGUAGES)
           await alert.locator('input[name="name"]').fill('Not saved');
           await alert.getByRole('button', { name: text(lan, 'labels.ok') }).click();
           await Promise.race([answered, failed]);
-          await opened.page.waitForTimeout(300);
+          await allSent(opened.page);
           expect(await modal.locator('h2').textContent()).toBe(stored.name);
           expect(await opened.page.locator('ion-alert').count()).toBe(0);
           await modal.locator('ion-header ion-button').click();

@@ -13,6 +13,7 @@ import {
   rootScreen,
   signInThroughStore,
   type SentForm,
+  allSent,
 } from './support/app';
 import { type AppPage, type Harness } from './support/harness';
 
@@ -278,9 +279,6 @@ const storedServices = (id: number): number[] =>
     )
     .map((row) => row.service_id);
 
-/** Lets a moment pass so that a request that should not be sent would have shown up. */
-const quietMoment = (page: Page): Promise<void> => page.waitForTimeout(700);
-
 for (const language of LANGUAGES)
   test.describe(`asking for a visit in ${language.lan}`, () => {
     const { labels, errors } = language.texts;
@@ -332,7 +330,7 @@ for (const language of LANGUAGES)
       await chooser.locator('button.alert-button', { hasText: labels['cancel'] }).click();
       await chooser.waitFor({ state: 'detached' });
 
-      await quietMoment(page);
+      await allSent(page);
       expect(onPath(sent, 'appointments/get_person_contract_data')).toHaveLength(1);
       await app.close();
     });
@@ -385,7 +383,7 @@ for (const language of LANGUAGES)
       const alert = await successAlert(page, language);
       await alert.locator('button', { hasText: labels['ok'] }).click();
       await page.locator('ion-modal').waitFor({ state: 'detached' });
-      await quietMoment(page);
+      await allSent(page);
       expect(onPath(sent, 'appointments/get_dashboard_data')).toHaveLength(1);
       await app.close();
     });
@@ -479,7 +477,7 @@ for (const language of LANGUAGES)
       expect(await selectText(modal, 'service_id')).toBe('');
 
       await modal.locator('app-form-button ion-button').click();
-      await quietMoment(page);
+      await allSent(page);
       expect(onPath(sent, 'appointments/request_appointment')).toHaveLength(0);
       expect(await page.locator('ion-loading, ion-alert').count()).toBe(0);
       expect(await modal.isVisible()).toBe(true);
@@ -545,7 +543,7 @@ for (const language of LANGUAGES)
       await modal.locator('app-form-button ion-button').click();
       await expect.poll(() => onPath(sent, 'appointments/request_appointment').length).toBe(1);
       await page.locator('ion-loading').waitFor({ state: 'detached' });
-      await quietMoment(page);
+      await allSent(page);
       expect(await page.locator('ion-alert').count()).toBe(0);
       expect(await modal.locator('ion-textarea[name="details"] textarea').inputValue()).toBe(details);
       expect(await modal.locator('img.photo').count()).toBe(1);
@@ -626,7 +624,7 @@ for (const language of LANGUAGES)
         expect(await selectText(modal, 'type_id')).toBe('');
 
         await modal.locator('app-form-button ion-button').click();
-        await quietMoment(page);
+        await allSent(page);
         expect(onPath(sent, 'appointments/request_appointment')).toHaveLength(0);
         expect(onPath(sent, 'appointments/get_person_contract_data')).toHaveLength(1);
         await app.close();
@@ -658,7 +656,7 @@ for (const language of LANGUAGES)
       const { app, page, modal, sent } = await openLoaded(language);
       await modal.locator('ion-button.close').click();
       await page.locator('ion-modal').waitFor({ state: 'detached' });
-      await quietMoment(page);
+      await allSent(page);
       expect(onPath(sent, 'appointments/request_appointment')).toHaveLength(0);
       expect(onPath(sent, 'appointments/get_dashboard_data')).toHaveLength(1);
       await app.close();

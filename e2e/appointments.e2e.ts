@@ -12,6 +12,7 @@ import {
   signInThroughStore,
   type Fault,
   type ServicePerson,
+  allSent,
 } from './support/app';
 import { type AppPage, type Harness } from './support/harness';
 
@@ -249,7 +250,7 @@ test.describe('the visit history', () => {
       .locator('ion-modal')
       .evaluate((modal) => (modal as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
     await expect.poll(() => app.page.locator('ion-modal').count()).toBe(0);
-    await app.page.waitForTimeout(300);
+    await allSent(app.page);
     expect(visitsAsked(sent)).toBe(0);
     expect(await shownRows(rootScreen(app.page))).toEqual(before);
     await app.close();
@@ -298,7 +299,7 @@ test.describe('the visit history', () => {
     const sent = recordRequests(app.page);
     const screen = await openList(app.page, 'en');
     await expect.poll(() => screen.locator('.no-data').textContent()).toBe(NO_VISITS.en);
-    await app.page.waitForTimeout(300);
+    await allSent(app.page);
     expect(visitsAsked(sent)).toBe(0);
     await app.close();
   });

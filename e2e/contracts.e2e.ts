@@ -12,6 +12,7 @@ import {
   signInThroughStore,
   type Fault,
   type ServicePerson,
+  allSent,
 } from './support/app';
 import { type AppPage, type Harness } from './support/harness';
 
@@ -240,7 +241,7 @@ test.describe('the contracts', () => {
     const sent = recordRequests(app.page);
     const screen = await openList(app.page, 'en');
     await expect.poll(() => screen.locator('.no-data').textContent()).toBe(NO_CONTRACTS.en);
-    await app.page.waitForTimeout(300);
+    await allSent(app.page);
     expect(contractsAsked(sent)).toBe(0);
     await app.close();
   });

@@ -12,6 +12,7 @@ import {
   servicePerson,
   signInThroughStore,
   type Fault,
+  allSent,
 } from './support/app';
 import { type Harness } from './support/harness';
 
@@ -334,8 +335,12 @@ for (const [lan, locale] of LANGUAGES)
       await signIn(second);
       const picture = rootScreen(second).locator('.next-visit ion-thumbnail img');
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.src)).toContain(FALLBACK_PICTURE);
-      await expect.poll(() => Promise.resolve(attempts)).toBeGreaterThanOrEqual(1);
-      await second.waitForTimeout(1500);
+      await expect.poll(() => attempts).toBeGreaterThanOrEqual(1);
+      // Once the fallback has failed too, a retry would start at once: none has by the next marker.
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 0))
+        .toBe(true);
+      await allSent(second);
       expect(attempts).toBe(1);
       await closeAll();
     });

@@ -12,6 +12,7 @@ import {
   rootScreen,
   signInThroughStore,
   waitForScreen,
+  menuOpened,
 } from './support/app';
 import { type AppPage, type Harness, type OpenOptions } from './support/harness';
 
@@ -149,19 +150,11 @@ async function closeAlerts(page: Page): Promise<void> {
 /** Where the side menu panel stands once open, against the window's width. */
 async function openedMenuEdges(page: Page): Promise<{ left: number; right: number; width: number }> {
   await rootScreen(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu.show-menu').waitFor();
-  let last = '';
-  for (;;) {
-    const box = await page.locator('ion-menu').evaluate((menu) => {
-      const panel = menu.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect();
-      return JSON.stringify({ left: Math.round(panel?.left ?? -1), right: Math.round(panel?.right ?? -1) });
-    });
-    if (box === last) break;
-    last = box;
-    await page.waitForTimeout(150);
-  }
-  const width = await page.evaluate(() => window.innerWidth);
-  return { ...(JSON.parse(last) as { left: number; right: number }), width };
+  await menuOpened(page);
+  return page.locator('ion-menu').evaluate((menu) => {
+    const panel = menu.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect();
+    return { left: Math.round(panel?.left ?? -1), right: Math.round(panel?.right ?? -1), width: window.innerWidth };
+  });
 }
 
 /** Taps the language and waits for the restart alert. */

@@ -9,6 +9,8 @@ import {
   signInThroughStore,
   startApp,
   waitForScreen,
+  allSent,
+  menuOpened,
 } from './support/app';
 import { type Harness } from './support/harness';
 
@@ -20,20 +22,11 @@ test.beforeEach(({ harness }) => {
 /** Where the side menu panel stands once open: its left and right edges against the window. */
 async function openedMenuEdges(page: Page): Promise<{ left: number; right: number; width: number }> {
   await rootScreen(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu.show-menu').waitFor();
-  // The panel slides in; wait until it has stopped moving.
-  let last = '';
-  for (;;) {
-    const box = await page.locator('ion-menu').evaluate((menu) => {
-      const panel = menu.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect();
-      return JSON.stringify({ left: Math.round(panel?.left ?? -1), right: Math.round(panel?.right ?? -1) });
-    });
-    if (box === last) break;
-    last = box;
-    await page.waitForTimeout(150);
-  }
-  const width = await page.evaluate(() => window.innerWidth);
-  return { ...(JSON.parse(last) as { left: number; right: number }), width };
+  await menuOpened(page);
+  return page.locator('ion-menu').evaluate((menu) => {
+    const panel = menu.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect();
+    return { left: Math.round(panel?.left ?? -1), right: Math.round(panel?.right ?? -1), width: window.innerWidth };
+  });
 }
 
 test.describe('first start', () => {
@@ -141,9 +134,22 @@ test.describe('the swipe that opens the menu', () => {
     test(`in ${language} from ${_edge} opens the menu: ${opens}`, async () => {
       const app = await h.open({ locale: 'en-US' });
       await signInThroughStore(app.page, h, 'demo@example.com', { language });
+      const menu = app.page.locator('ion-menu');
+      await menu.evaluate((element) => {
+        element.addEventListener('ionWillOpen', () => element.setAttribute('data-will-open', ''), { once: true });
+      });
       await swipe(app.page, from, to);
-      await app.page.waitForTimeout(800);
-      expect((await app.page.locator('ion-menu').getAttribute('class'))?.includes('show-menu')).toBe(opens);
+      if (opens) {
+        await menuOpened(app.page);
+      } else {
+        // A swipe the menu takes starts its slide during the moves; two paints later nothing has begun.
+        await allSent(app.page);
+        expect(await menu.getAttribute('data-will-open')).toBeNull();
+        expect(
+          await menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
+        ).toBe(false);
+      }
+      expect((await menu.getAttribute('class'))?.includes('show-menu')).toBe(opens);
       await app.close();
     });
 });

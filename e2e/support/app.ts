@@ -1,4 +1,4 @@
-import type { Locator, Page, Request, Route } from '@playwright/test';
+import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
 
 import type { Harness } from './harness';
 
@@ -174,4 +174,28 @@ export async function chooseMenuEntry(page: Page, text: string): Promise<void> {
   await rootScreen(page).locator('ion-menu-button').click();
   const menu = page.locator('ion-menu');
   await menu.locator('ion-item', { hasText: text }).click();
+}
+
+const MARKER = '/__test-marker';
+
+/**
+ * Resolves once the page has painted twice and a marker request it sends after that has reached the
+ * test. Requests the app started before then reach the test's listeners first, so "nothing more was
+ * sent" can be checked right after this, with no sleep.
+ */
+export async function allSent(page: Page): Promise<void> {
+  const marker = page.waitForRequest((request) => new URL(request.url()).pathname === MARKER);
+  await page.evaluate(async (path) => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await fetch(path, { cache: 'no-store' }).catch(() => undefined);
+  }, MARKER);
+  await marker;
+}
+
+/** Waits until the side menu has finished opening (its own state, set when the slide-in ends). */
+export async function menuOpened(page: Page): Promise<void> {
+  const menu = page.locator('ion-menu');
+  await expect
+    .poll(() => menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
 }

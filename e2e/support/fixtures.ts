@@ -82,6 +82,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   lan: ['en', { option: true }],
   ownService: [undefined, { option: true }],
   services: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, use) => {
       const current: WorkerFixtures['services'] = {};
       await use(current);
@@ -121,6 +122,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   t: async ({ lan }, use) => use((key, other) => text(key, other ?? lan)),
   signIn: async ({ harness }, use) =>
     use((page, email, overrides) => signInThroughStore(page, harness, email, overrides)),
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
   signInThroughLogin: async ({}, use) => use(signInThroughLogin),
+  // eslint-disable-next-line no-empty-pattern -- as above
   loginScreen: async ({}, use) => use(loginScreen),
 });

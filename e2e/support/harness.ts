@@ -1,9 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import Sqlite from 'better-sqlite3';
 
 import { buildServer } from '../../server/src/app';
@@ -12,6 +13,33 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 /** The built app that the service serves; `npm run test:e2e` builds it first. */
 export const APP_DIR = path.resolve(ROOT, process.env['E2E_APP_DIR'] ?? 'dist/velmora/browser');
+
+/** Debian's Chromium found on PATH, or CHROMIUM_PATH: the tests never use a downloaded browser. */
+export function chromiumPath(): string {
+  const configured = process.env['CHROMIUM_PATH'];
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+/** Flags for every launch: quiet, offline-friendly, with a fake camera that needs no prompt. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
 
 export interface OpenOptions {
   /** The browser's language, which the app reads as the device's language tag. */
@@ -128,6 +156,25 @@ export function opener(
         await app.context.close().catch(() => undefined);
       }
       failOnErrors(errors);
+    },
+  };
+}
+
+/**
+ * The service and a browser of its own, outside the test runner (the benchmarks use it); `close()`
+ * ends both.
+ */
+export async function startHarness(): Promise<Harness> {
+  const service = await startService();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const pages = opener(browser, service);
+  return {
+    ...service,
+    open: pages.open,
+    async close() {
+      await pages.closeAll().catch(() => undefined);
+      await browser.close();
+      await service.close();
     },
   };
 }
