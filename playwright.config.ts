@@ -18,7 +18,9 @@ export default defineConfig({
   reporter: process.env['CI'] ? 'line' : 'list',
   use: {
     browserName: 'chromium',
-    trace: 'retain-on-failure',
+    // DOM snapshots and network, without the screencast: its frames, still being written while a closing
+    // context zips its trace, now and then break the zip (and the test with it).
+    trace: { mode: 'retain-on-failure', screenshots: false },
     launchOptions: {
       executablePath: chromiumPath(),
       args: CHROMIUM_ARGS,

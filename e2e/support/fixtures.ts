@@ -3,16 +3,20 @@
  *
  *   import { test, expect } from './support/fixtures';
  *
- *   for (const lan of ['en', 'ar'] as const) {
+ *   import { allSent, chooseMenuEntry, recordRequests, rootScreen } from './support/app';
+ *
+ *   for (const lan of ['en', 'ar'] as const)
  *     test.describe(`the about screen in ${lan}`, () => {
  *       test.use({ lan });
- *       test('shows the company line', async ({ page, signIn, t }) => {
+ *       test('opens from the menu', async ({ page, signIn, t }) => {
  *         await signIn(page);
- *         await page.getByRole('button', { name: t('menu.about') }).click();
- *         await expect(page.locator('.about')).toHaveText(/./);
+ *         const sent = recordRequests(page);
+ *         await chooseMenuEntry(page, t('titles.about'));
+ *         await expect(rootScreen(page).locator('ion-title')).toHaveText(t('titles.about'));
+ *         await allSent(page); // every request the app started by now has been recorded
+ *         expect(sent.filter((r) => r.path === 'general/information')).toHaveLength(1);
  *       });
  *     });
- *   }
  *
  * Fixtures:
  * - `harness`: the development service, started on a free port with a fresh database for each test
@@ -20,14 +24,19 @@
  *   built app; `harness.query(sql, ...params)` reads its database; `harness.open(options)` opens
  *   another phone-like context (locale, position or 'denied', camera, viewport, serviceWorkers).
  * - `page`, `context`: Playwright's, on the harness (`baseURL` set), 390x844 with touch, locale from
- *   `lan`, service workers blocked (`test.use({ serviceWorkers: 'allow' })` lets them run). Every
- *   context a test opens fails the test on an uncaught page error.
+ *   `lan`, service workers blocked (`test.use({ serviceWorkers: 'allow' })` lets them run), the
+ *   position refused unless `test.use({ geolocation, permissions: ['geolocation'] })`; the browser
+ *   offers a fake camera (`permissions: ['camera']`). Every context a test opens fails the test on an
+ *   uncaught page error.
  * - `lan` ('en' | 'ar', default 'en') and `t(key, lan?)`: a text from the app's tables, e.g.
  *   `t('labels.ok', 'ar')`.
- * - `signIn(page, email?, overrides?)`: signs in through the app's store and restarts on the dashboard;
+ * - `signIn(page, email?, overrides?)`: signs in through the app's store (in `lan` unless `overrides`
+ *   give a language) and restarts on the dashboard;
  *   `signInThroughLogin(page, email, password)` and `loginScreen(page)` go through the login screen.
  * Plain helpers live in `./app` (screens, store read/write, fault injection, fake replies, request
- * recording) and `./login`.
+ * recording, `allSent` before asserting that nothing more was sent, `menuOpened`) and `./login`.
+ * No sleeps: wait with web-first assertions (`await expect(locator).toHaveText()`, `expect.poll`) or
+ * for events (`page.waitForRequest`, `waitForResponse`, `waitForEvent('dialog')`).
  */
 import { readFileSync } from 'node:fs';
 
@@ -120,8 +129,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     ).toEqual([]);
   },
   t: async ({ lan }, use) => use((key, other) => text(key, other ?? lan)),
-  signIn: async ({ harness }, use) =>
-    use((page, email, overrides) => signInThroughStore(page, harness, email, overrides)),
+  signIn: async ({ harness, lan }, use) =>
+    use((page, email, overrides) => signInThroughStore(page, harness, email, { language: lan, ...overrides })),
   // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
   signInThroughLogin: async ({}, use) => use(signInThroughLogin),
   // eslint-disable-next-line no-empty-pattern -- as above
