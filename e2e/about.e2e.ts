@@ -53,7 +53,7 @@ async function openAbout(page: Page, lan: Lan): Promise<Locator> {
   await expect
     .poll(() => page.locator('ion-nav > .ion-page').evaluateAll((s) => s.map((e) => e.tagName)))
     .toEqual(['APP-ABOUT']);
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   return rootScreen(page);
 }
 

@@ -124,7 +124,7 @@ async function openAddScreen(
   await signInThroughStore(page, h, customer.email, { language: lan });
   await chooseMenuEntry(page, text(lan, 'titles.addresses'));
   await waitForScreen(page, 'app-addresses');
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   const lookups: string[] = [];
   page.on('request', (request: Request) => {
     const url = new URL(request.url());
@@ -172,7 +172,7 @@ async function addedAndListed(screen: AddScreen, expected: StoredAddress): Promi
   await screen.modal.waitFor({ state: 'detached' });
   await expect.poll(() => storedAddresses(screen.customer.id)).toEqual([expected]);
   const rows = rootScreen(screen.page).locator('ion-card ion-item');
-  await expect.poll(() => rows.count()).toBe(1);
+  await expect(rows).toHaveCount(1);
   expect(await rows.locator('p').textContent()).toBe(expected.street);
 }
 

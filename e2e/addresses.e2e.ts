@@ -137,7 +137,7 @@ async function openAddresses(
   await chooseMenuEntry(app.page, text(lan, 'titles.addresses'));
   await waitForScreen(app.page, 'app-addresses');
   const screen = rootScreen(app.page);
-  await expect.poll(() => app.page.locator('ion-loading').count()).toBe(0);
+  await expect(app.page.locator('ion-loading')).toHaveCount(0);
   return { app, page: app.page, screen, customer, sent };
 }
 
@@ -169,7 +169,7 @@ for (const { lan, locale } of LANGUAGES)
         }
       });
       const { app, screen } = opened;
-      await expect.poll(() => rows(screen).count()).toBe(3);
+      await expect(rows(screen)).toHaveCount(3);
       expect(await rows(screen).locator('h2').allTextContents()).toEqual(names);
       expect(await rows(screen).locator('p').allTextContents()).toEqual([
         '1 Street, Riyadh',
@@ -191,7 +191,7 @@ for (const { lan, locale } of LANGUAGES)
 
     test('shows an empty card for an empty list, without the text for no data', async () => {
       const { app, screen } = await openAddresses(lan, locale);
-      await expect.poll(() => screen.locator('ion-card').count()).toBe(1);
+      await expect(screen.locator('ion-card')).toHaveCount(1);
       expect(await rows(screen).count()).toBe(0);
       expect(await screen.getByText(text(lan, 'errors.no_addresses')).count()).toBe(0);
       await app.close();
@@ -398,6 +398,8 @@ for (const { lan, locale } of LANGUAGES)
           await alert.locator('input[name="name"]').fill('Not saved');
           await alert.getByRole('button', { name: text(lan, 'labels.ok') }).click();
           await Promise.race([answered, failed]);
+          // The edit alert leaves first; any alert about the failure would come after it.
+          await alert.waitFor({ state: 'detached' });
           await allSent(opened.page);
           expect(await modal.locator('h2').textContent()).toBe(stored.name);
           expect(await opened.page.locator('ion-alert').count()).toBe(0);
@@ -412,7 +414,7 @@ for (const { lan, locale } of LANGUAGES)
         storeAddress(id, { name: 'First', street: 'S1', details: '' }),
       );
       const { app, page, screen, sent } = opened;
-      await expect.poll(() => rows(screen).count()).toBe(1);
+      await expect(rows(screen)).toHaveCount(1);
       await screen.getByRole('button', { name: text(lan, 'titles.address_add') }).click();
       const modal = modalScreen(page);
       await modal.waitFor({ state: 'visible' });
@@ -438,7 +440,7 @@ for (const { lan, locale } of LANGUAGES)
         storeAddress(id, { name: 'Kept', street: 'S1', details: '' }),
       );
       const { app, page, screen } = opened;
-      await expect.poll(() => rows(screen).count()).toBe(1);
+      await expect(rows(screen)).toHaveCount(1);
       await injectFault(page, 'people/get_addresses', 'transport');
       await screen.getByRole('button', { name: text(lan, 'titles.address_add') }).click();
       const modal = modalScreen(page);

@@ -64,7 +64,7 @@ async function signedIn(lan: Lan): Promise<{ app: AppPage; person: ServicePerson
 }
 
 async function indicatorGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 /** Chooses the menu entry and waits until the load under the indicator has ended. */
@@ -152,7 +152,7 @@ for (const lan of ['en', 'ar'] as Lan[])
       const screen = await openList(app.page, lan);
       const visits = await serviceVisits(person);
       expect(visits.length).toBeGreaterThan(3);
-      await expect.poll(() => screen.locator('.visit').count()).toBe(visits.length);
+      await expect(screen.locator('.visit')).toHaveCount(visits.length);
       expect(await shownRows(screen)).toEqual(visits.map((visit) => expectedRow(visit, lan)));
       expect(sent.filter((r) => r.path === 'appointments/get_appointments').map((r) => r.fields)).toEqual([
         [['person_id', String(person.id)]],
@@ -169,7 +169,7 @@ for (const lan of ['en', 'ar'] as Lan[])
       const { app, person } = await signedIn(lan);
       const screen = await openList(app.page, lan);
       const visits = await serviceVisits(person);
-      await expect.poll(() => screen.locator('.visit').count()).toBe(visits.length);
+      await expect(screen.locator('.visit')).toHaveCount(visits.length);
       const before = await shownRows(screen);
       // A visit with a technician, so every line of the details has something to show.
       const index = visits.findIndex((visit, i) => i > 0 && visit.services && visit.services.length > 1);
@@ -218,7 +218,7 @@ for (const lan of ['en', 'ar'] as Lan[])
         .poll(() => details.locator('ion-thumbnail img').evaluate((img: HTMLImageElement) => img.naturalWidth))
         .toBeGreaterThan(0);
       await details.locator('ion-button.close').click();
-      await expect.poll(() => app.page.locator('ion-modal').count()).toBe(0);
+      await expect(app.page.locator('ion-modal')).toHaveCount(0);
       expect(await shownRows(rootScreen(app.page))).toEqual(before);
       expect(sent).toEqual([]);
       await app.close();
@@ -231,10 +231,10 @@ test.describe('the visit history', () => {
     const sent = recordRequests(app.page);
     const first = await openList(app.page, 'en');
     const count = (await serviceVisits(person)).length;
-    await expect.poll(() => first.locator('.visit').count()).toBe(count);
+    await expect(first.locator('.visit')).toHaveCount(count);
     await openList(app.page, 'en');
     await expect.poll(() => visitsAsked(sent)).toBe(2);
-    await expect.poll(() => rootScreen(app.page).locator('.visit').count()).toBe(count);
+    await expect(rootScreen(app.page).locator('.visit')).toHaveCount(count);
     await app.close();
   });
 
@@ -249,7 +249,7 @@ test.describe('the visit history', () => {
     await app.page
       .locator('ion-modal')
       .evaluate((modal) => (modal as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
-    await expect.poll(() => app.page.locator('ion-modal').count()).toBe(0);
+    await expect(app.page.locator('ion-modal')).toHaveCount(0);
     await allSent(app.page);
     expect(visitsAsked(sent)).toBe(0);
     expect(await shownRows(rootScreen(app.page))).toEqual(before);
@@ -318,7 +318,7 @@ test.describe('the visit history', () => {
       await expect.poll(() => picture.getAttribute('src')).toBe('images/person.gif');
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
       await modalScreen(app.page).locator('ion-button.close').click();
-      await expect.poll(() => app.page.locator('ion-modal').count()).toBe(0);
+      await expect(app.page.locator('ion-modal')).toHaveCount(0);
     }
     await app.close();
   });

@@ -58,7 +58,7 @@ async function signedIn(lan: Lan, email = 'demo@example.com'): Promise<{ app: Ap
 }
 
 async function indicatorGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 async function openList(page: Page, lan: Lan): Promise<Locator> {
@@ -93,7 +93,7 @@ for (const lan of ['en', 'ar'] as Lan[])
       const screen = await openList(app.page, lan);
       const contracts = await serviceContracts(person);
       expect(contracts.length).toBeGreaterThan(1);
-      await expect.poll(() => screen.locator('ion-item.contract').count()).toBe(contracts.length);
+      await expect(screen.locator('ion-item.contract')).toHaveCount(contracts.length);
       expect(await shownRows(screen)).toEqual(
         contracts.map((c) => [c[`provider_${lan}`], c[`status_${lan}`], c.address_name]),
       );
@@ -112,7 +112,7 @@ for (const lan of ['en', 'ar'] as Lan[])
       const { app, person } = await signedIn(lan);
       const screen = await openList(app.page, lan);
       const contracts = await serviceContracts(person);
-      await expect.poll(() => screen.locator('ion-item.contract').count()).toBe(contracts.length);
+      await expect(screen.locator('ion-item.contract')).toHaveCount(contracts.length);
       const before = await shownRows(screen);
       const index = contracts.length - 1;
       const contract = contracts[index];
@@ -154,7 +154,7 @@ for (const lan of ['en', 'ar'] as Lan[])
         pictures: 0,
       });
       await details.locator('ion-button.close').click();
-      await expect.poll(() => app.page.locator('ion-modal').count()).toBe(0);
+      await expect(app.page.locator('ion-modal')).toHaveCount(0);
       expect(await shownRows(rootScreen(app.page))).toEqual(before);
       expect(sent).toEqual([]);
       await app.close();
@@ -169,7 +169,7 @@ test.describe('the contracts', () => {
     const count = (await serviceContracts(person)).length;
     const again = await openList(app.page, 'en');
     await expect.poll(() => contractsAsked(sent)).toBe(2);
-    await expect.poll(() => again.locator('ion-item.contract').count()).toBe(count);
+    await expect(again.locator('ion-item.contract')).toHaveCount(count);
     await app.close();
   });
 

@@ -79,7 +79,7 @@ async function sliderValue(form: Locator): Promise<{ knob: string | null; shown:
 }
 
 async function noIndicator(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 const dashboardLoads = (sent: ReturnType<typeof recordRequests>): number =>
@@ -151,12 +151,12 @@ for (const [lan, locale] of LANGUAGES)
       );
       await form.locator('ion-button.close').click();
       await page.locator('ion-loading').waitFor({ state: 'attached' });
-      await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+      await expect(page.locator('ion-modal')).toHaveCount(0);
       release();
       await noIndicator(page);
       expect(dashboardLoads(sent)).toBe(1);
       expect(sent.filter((request) => request.path === SUBMIT)).toEqual([]);
-      await expect.poll(() => row(page, visit!).count()).toBe(1);
+      await expect(row(page, visit!)).toHaveCount(1);
       expect(reviewsOf(h, visit!.id)).toEqual([]);
       await app.close();
     });
@@ -170,7 +170,7 @@ for (const [lan, locale] of LANGUAGES)
       // The service's answer is faked here so the visit stays pending for the other tests.
       await fakeReply(page, SUBMIT, { Response: 'Ok' });
       await form.locator('app-form-button ion-button').click();
-      await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+      await expect(page.locator('ion-modal')).toHaveCount(0);
       await expect.poll(() => dashboardLoads(sent)).toBe(1);
       await noIndicator(page);
       const person = await servicePerson(h, 'demo@example.com');
@@ -220,7 +220,7 @@ for (const [lan, locale] of LANGUAGES)
       expect(await alert.locator('.alert-button').allTextContents()).toEqual([t.labels['ok']]);
       await noIndicator(page);
       await alert.locator('.alert-button').click();
-      await expect.poll(() => alert.count()).toBe(0);
+      await expect(alert).toHaveCount(0);
 
       expect(await page.locator('ion-modal.show-modal app-feedback').count()).toBe(1);
       expect(await sliderValue(form)).toEqual({ knob: '0', shown: '0' });
@@ -260,7 +260,7 @@ for (const [lan, locale] of LANGUAGES)
           await alert.waitFor();
           expect((await alert.locator('.alert-title').textContent())?.trim()).toBe(t.errors['unable_add']);
           await alert.locator('.alert-button').click();
-          await expect.poll(() => alert.count()).toBe(0);
+          await expect(alert).toHaveCount(0);
         } else {
           expect(await alert.count()).toBe(0);
         }
@@ -288,7 +288,7 @@ for (const [lan, locale] of LANGUAGES)
       const app = await h.open({ locale });
       const { page } = app;
       await signInThroughStore(page, h, undefined, { language: lan });
-      await expect.poll(() => row(page, visit).count()).toBe(1);
+      await expect(row(page, visit)).toHaveCount(1);
       const form = await openForm(page, visit);
 
       // A tap at the slider's high end: the right in English, the left in Arabic.
@@ -303,10 +303,10 @@ for (const [lan, locale] of LANGUAGES)
       const sent = recordRequests(page);
       await form.locator('app-form-button ion-button').click();
 
-      await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+      await expect(page.locator('ion-modal')).toHaveCount(0);
       await expect.poll(() => dashboardLoads(sent)).toBe(1);
       await noIndicator(page);
-      await expect.poll(() => row(page, visit).count()).toBe(0);
+      await expect(row(page, visit)).toHaveCount(0);
       expect(await rootScreen(page).locator('.feedback-request').count()).toBe(pending.length - 1);
       expect(reviewsOf(h, visit.id)).toEqual([{ review: 10, comments, feedback }]);
       expect((await pendingVisits(h)).map((v) => v.id)).not.toContain(visit.id);

@@ -78,7 +78,7 @@ async function texts(locator: Locator): Promise<string[]> {
 }
 
 async function noIndicator(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 async function refresh(page: Page): Promise<void> {
@@ -290,7 +290,7 @@ for (const [lan, locale] of LANGUAGES)
       await page
         .locator('ion-modal')
         .evaluate((modal: HTMLElement & { dismiss(): Promise<boolean> }) => modal.dismiss());
-      await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+      await expect(page.locator('ion-modal')).toHaveCount(0);
       // A refresh afterwards is the only dashboard load: the closing itself sent none.
       await refreshAndWait(page);
       expect(sent.filter((request) => request.path === DASHBOARD)).toHaveLength(1);

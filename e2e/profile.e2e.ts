@@ -78,7 +78,7 @@ function personRow(id: number): PersonRow {
 
 /** Waits until the loading indicator is gone. */
 async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 interface OpenedProfile {
@@ -143,7 +143,7 @@ async function alertsShown(page: Page): Promise<{ header: string; message: strin
 async function closeAlerts(page: Page): Promise<void> {
   for (let open = await page.locator('ion-alert').count(); open > 0; open--) {
     await page.locator('ion-alert .alert-button').last().click();
-    await expect.poll(() => page.locator('ion-alert').count()).toBe(open - 1);
+    await expect(page.locator('ion-alert')).toHaveCount(open - 1);
   }
 }
 
@@ -370,7 +370,7 @@ test.describe('switching the language', () => {
 
     // Keyed texts follow at once; the screen's own style and direction stay English.
     await expect.poll(() => screen.locator('ion-title').innerText()).toBe('الملف الشخصي');
-    await expect.poll(() => screen.getByText('الاسم بالإنجليزية', { exact: true }).count()).toBe(1);
+    await expect(screen.getByText('الاسم بالإنجليزية', { exact: true })).toHaveCount(1);
     expect(await screen.getByText(TEXTS.ar.mobile, { exact: true }).count()).toBe(1);
     const content = screen.locator('ion-content');
     expect(await content.getAttribute('class')).toContain('en');
@@ -438,7 +438,7 @@ test.describe('switching the language', () => {
     });
     await segmentButton(screen, 'en').click();
     await segmentButton(screen, 'en').click();
-    await expect.poll(() => page.locator('ion-alert').count()).toBe(2);
+    await expect(page.locator('ion-alert')).toHaveCount(2);
     expect(requests.map((r) => r.fields.slice(1))).toEqual([
       [
         ['field', 'default_language'],

@@ -241,7 +241,7 @@ test.describe('the side menu', () => {
       await chooseMenuEntry(app.page, text);
       await app.page.locator(`ion-nav > ${selector}.ion-page:not([data-seen])`).waitFor();
       // One root at a time: the screen it replaced is gone.
-      await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
+      await expect(app.page.locator('ion-nav > .ion-page')).toHaveCount(1);
     }
     await app.close();
   });
