@@ -1,40 +1,21 @@
-import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
 
-import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chooseMenuEntry, modalScreen, rootScreen, waitForScreen, type ServicePerson } from './support/app';
+import { expect, test, text, type Lan } from './support/fixtures';
 
-import { chooseMenuEntry, modalScreen, rootScreen, signInThroughStore, waitForScreen } from './support/app';
-import { startHarness, type Harness } from './support/harness';
-import { loginScreen } from './support/login';
-
-type Lan = 'en' | 'ar';
-type Table = Record<'titles' | 'labels' | 'errors', Record<string, string>>;
-
-const TABLES: Record<Lan, Table> = {
-  en: JSON.parse(readFileSync(new URL('../public/i18n/en.json', import.meta.url), 'utf8')) as Table,
-  ar: JSON.parse(readFileSync(new URL('../public/i18n/ar.json', import.meta.url), 'utf8')) as Table,
-};
-const LOCALES: Record<Lan, string> = { en: 'en-US', ar: 'ar-SA' };
 const VIEWPORTS = [
   { width: 390, height: 844 },
   { width: 320, height: 568 },
 ] as const;
 const MIRRORED = 'matrix(-1, 0, 0, 1, 0, 0)';
 
-function text(lan: Lan, key: string): string {
-  const [group, name] = key.split('.') as [keyof Table, string];
-  return TABLES[lan][group][name];
+/** What a screen's steps are given: the page, its language and the fixtures that sign in. */
+interface Steps {
+  readonly page: Page;
+  readonly lan: Lan;
+  readonly signIn: (page: Page, email?: string) => Promise<ServicePerson>;
+  readonly loginScreen: (page: Page) => Promise<Locator>;
 }
-
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
 
 interface Control {
   readonly name: string;
@@ -47,7 +28,7 @@ interface Control {
 
 interface ScreenCase {
   readonly screen: string;
-  readonly open: (page: Page, lan: Lan) => Promise<void>;
+  readonly open: (steps: Steps) => Promise<void>;
   readonly controls: readonly Control[];
   /** The language the screen's steps leave current, when they change it. */
   readonly endsIn?: (lan: Lan) => Lan;
@@ -68,28 +49,29 @@ async function presenting(page: Page, event: string, act: () => Promise<void>): 
 const login = (page: Page): Locator => rootScreen(page);
 const modal = (page: Page): Locator => modalScreen(page);
 
-async function openDashboard(page: Page, lan: Lan): Promise<void> {
-  await signInThroughStore(page, h, 'demo@example.com', { language: lan });
+async function openDashboard({ page, signIn }: Steps): Promise<void> {
+  await signIn(page);
   await rootScreen(page).locator('.next-visit ion-label').first().waitFor();
 }
 
-async function openRequest(page: Page, lan: Lan): Promise<void> {
-  await openDashboard(page, lan);
+async function openRequest(steps: Steps): Promise<void> {
+  const { page } = steps;
+  await openDashboard(steps);
   await presenting(page, 'ionModalDidPresent', () => rootScreen(page).locator('.create-appointment').click());
   // The choosers have their options once the contracts have come.
   await modal(page).locator('ion-select[name="type_id"] ion-select-option').first().waitFor({ state: 'attached' });
 }
 
-async function openAddress(page: Page, lan: Lan): Promise<void> {
-  await signInThroughStore(page, h, 'demo@example.com', { language: lan });
-  await chooseMenuEntry(page, text(lan, 'titles.addresses'));
+async function openAddress({ page, lan, signIn }: Steps): Promise<void> {
+  await signIn(page);
+  await chooseMenuEntry(page, text('titles.addresses', lan));
   const list = await waitForScreen(page, 'app-addresses');
   await presenting(page, 'ionModalDidPresent', () => list.locator('.address-row').first().click());
 }
 
-async function openProfile(page: Page, lan: Lan, email = 'demo@example.com'): Promise<Locator> {
-  await signInThroughStore(page, h, email, { language: lan });
-  await chooseMenuEntry(page, text(lan, 'titles.profile'));
+async function openProfile({ page, lan, signIn }: Steps, email = 'demo@example.com'): Promise<Locator> {
+  await signIn(page, email);
+  await chooseMenuEntry(page, text('titles.profile', lan));
   const screen = await waitForScreen(page, 'app-profile');
   await screen.locator('ion-segment.language').waitFor();
   return screen;
@@ -107,7 +89,7 @@ const alertButtons: readonly Control[] = [
 const SCREENS: readonly ScreenCase[] = [
   {
     screen: 'login',
-    open: async (page) => {
+    open: async ({ page, loginScreen }) => {
       await loginScreen(page);
     },
     controls: [
@@ -135,7 +117,7 @@ const SCREENS: readonly ScreenCase[] = [
   },
   {
     screen: 'registration',
-    open: async (page) => {
+    open: async ({ page, loginScreen }) => {
       const screen = await loginScreen(page);
       await screen.locator('ion-segment-button[value="register"]').click();
       await screen.locator('ion-input[name="person_name"]').waitFor();
@@ -152,7 +134,7 @@ const SCREENS: readonly ScreenCase[] = [
   },
   {
     screen: 'password recovery',
-    open: async (page) => {
+    open: async ({ page, loginScreen }) => {
       const screen = await loginScreen(page);
       await presenting(page, 'ionModalDidPresent', () => screen.locator('ion-button.forget').click());
     },
@@ -201,16 +183,18 @@ const SCREENS: readonly ScreenCase[] = [
   },
   {
     screen: 'type chooser',
-    open: async (page, lan) => {
-      await openRequest(page, lan);
+    open: async (steps) => {
+      const { page } = steps;
+      await openRequest(steps);
       await presenting(page, 'ionAlertDidPresent', () => modal(page).locator('ion-select[name="type_id"]').click());
     },
     controls: alertButtons,
   },
   {
     screen: 'date picker',
-    open: async (page, lan) => {
-      await openRequest(page, lan);
+    open: async (steps) => {
+      const { page } = steps;
+      await openRequest(steps);
       await presenting(page, 'ionPopoverDidPresent', () => modal(page).locator('ion-item.requested-date').click());
     },
     controls: [
@@ -237,16 +221,17 @@ const SCREENS: readonly ScreenCase[] = [
   },
   {
     screen: 'address edit prompt',
-    open: async (page, lan) => {
-      await openAddress(page, lan);
+    open: async (steps) => {
+      const { page } = steps;
+      await openAddress(steps);
       await presenting(page, 'ionAlertDidPresent', () => modal(page).locator('.edit-button').click());
     },
     controls: alertButtons,
   },
   {
     screen: 'profile',
-    open: async (page, lan) => {
-      await openProfile(page, lan);
+    open: async (steps) => {
+      await openProfile(steps);
     },
     controls: [
       {
@@ -266,8 +251,9 @@ const SCREENS: readonly ScreenCase[] = [
   {
     screen: 'restart alert',
     endsIn: (lan) => (lan === 'en' ? 'ar' : 'en'),
-    open: async (page, lan) => {
-      const screen = await openProfile(page, lan, 'nocontract@example.com');
+    open: async (steps) => {
+      const { page, lan } = steps;
+      const screen = await openProfile(steps, 'nocontract@example.com');
       const other = screen.locator(`ion-segment-button[value="${lan === 'en' ? 'ar' : 'en'}"]`);
       await presenting(page, 'ionAlertDidPresent', () => other.click());
     },
@@ -325,60 +311,73 @@ function contrastOf(locator: Locator): Promise<number> {
   });
 }
 
-describe.each(['en', 'ar'] as const)('in %s', (lan) => {
-  describe.each(VIEWPORTS)('at $width x $height', (viewport) => {
-    it.each(SCREENS)('$screen: texts as in the table, 44 px targets, icons the right way', async (screenCase) => {
-      const app = await h.open({ locale: LOCALES[lan], viewport });
-      const { page } = app;
-      await screenCase.open(page, lan);
+for (const lan of ['en', 'ar'] as const) {
+  for (const viewport of VIEWPORTS) {
+    test.describe(`in ${lan} at ${viewport.width} x ${viewport.height}`, () => {
+      test.use({ lan, viewport });
 
-      for (const control of screenCase.controls) {
-        const target = control.locate(page);
-        await target.waitFor({ state: 'visible' });
-        const label = `${screenCase.screen} / ${control.name}`;
-        if (control.key) expect((await target.innerText()).trim(), label).toBe(text(lan, control.key));
-        const box = await target.boundingBox();
-        if (!box) throw new Error(`${label}: not laid out`);
-        expect(box.width, label).toBeGreaterThanOrEqual(44);
-        expect(box.height, label).toBeGreaterThanOrEqual(44);
-        // Wholly on the screen, or part of it cannot be hit.
-        expect(box.x, label).toBeGreaterThanOrEqual(0);
-        expect(box.x + box.width, label).toBeLessThanOrEqual(viewport.width);
-        if (control.icon) {
-          const turned = await target.locator('ion-icon').evaluate((icon) => getComputedStyle(icon).transform);
-          expect(turned, label).toBe(control.icon === 'turns' && lan === 'ar' ? MIRRORED : 'none');
-        }
+      for (const screenCase of SCREENS) {
+        test(`${screenCase.screen}: texts as in the table, 44 px targets, icons the right way`, async ({
+          page,
+          signIn,
+          loginScreen,
+        }) => {
+          await screenCase.open({ page, lan, signIn, loginScreen });
+
+          for (const control of screenCase.controls) {
+            const target = control.locate(page);
+            const label = `${screenCase.screen} / ${control.name}`;
+            await expect(target, label).toBeVisible();
+            // The rendered text, after CSS: textContent would not show capitals put on by a style.
+            if (control.key) {
+              await expect(target, label).toHaveText(text(control.key, lan), { useInnerText: true });
+            }
+            const box = await target.boundingBox();
+            if (!box) throw new Error(`${label}: not laid out`);
+            expect(box.width, label).toBeGreaterThanOrEqual(44);
+            expect(box.height, label).toBeGreaterThanOrEqual(44);
+            // Wholly on the screen, or part of it cannot be hit.
+            expect(box.x, label).toBeGreaterThanOrEqual(0);
+            expect(box.x + box.width, label).toBeLessThanOrEqual(viewport.width);
+            if (control.icon) {
+              await expect(target.locator('ion-icon'), label).toHaveCSS(
+                'transform',
+                control.icon === 'turns' && lan === 'ar' ? MIRRORED : 'none',
+              );
+            }
+          }
+          for (const shown of screenCase.texts ?? []) {
+            const target = shown.locate(page);
+            await expect(target).toBeVisible();
+            expect(await contrastOf(target), `${screenCase.screen} / ${shown.name}`).toBeGreaterThanOrEqual(4.5);
+          }
+          const html = page.locator('html');
+          await expect(html).toHaveAttribute('lang', screenCase.endsIn?.(lan) ?? lan);
+          await expect(html).toHaveAttribute('dir', 'ltr');
+        });
       }
-      for (const shown of screenCase.texts ?? []) {
-        const target = shown.locate(page);
-        await target.waitFor({ state: 'visible' });
-        expect(await contrastOf(target), `${screenCase.screen} / ${shown.name}`).toBeGreaterThanOrEqual(4.5);
-      }
-      expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
-        screenCase.endsIn?.(lan) ?? lan,
-        'ltr',
-      ]);
-      await app.close();
     });
-  });
-});
+  }
+}
 
-describe("the document's language", () => {
-  it('follows each language change made on the profile, the base direction staying left to right', async () => {
-    const app = await h.open({ locale: 'en-US' });
-    const { page } = app;
-    const screen = await openProfile(page, 'en', 'nocontract@example.com');
-    const root = (): Promise<string[]> =>
-      page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
-    expect(await root()).toEqual(['en', 'ltr']);
+test.describe("the document's language", () => {
+  test.use({ lan: 'en' });
+
+  test('follows each language change made on the profile, the base direction staying left to right', async ({
+    page,
+    signIn,
+    loginScreen,
+  }) => {
+    const screen = await openProfile({ page, lan: 'en', signIn, loginScreen }, 'nocontract@example.com');
+    const html = page.locator('html');
+    await expect(html).toHaveAttribute('lang', 'en');
 
     for (const lan of ['ar', 'en', 'ar'] as const) {
       await screen.locator(`ion-segment-button[value="${lan}"]`).click();
-      await page.locator('ion-alert').waitFor();
-      await expect.poll(root).toEqual([lan, 'ltr']);
+      await expect(html).toHaveAttribute('lang', lan);
+      await expect(html).toHaveAttribute('dir', 'ltr');
       await page.locator('ion-alert .alert-button').click();
-      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await expect(page.locator('ion-alert')).toHaveCount(0);
     }
-    await app.close();
   });
 });
