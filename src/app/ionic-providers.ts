@@ -11,7 +11,8 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
+    // Declared inputs of a modal screen, signal inputs included, receive the opener's componentProps.
+    { provide: ConfigToken, useValue: { ...config, useSetInputAPI: true } },
     provideAppInitializer(() => {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);

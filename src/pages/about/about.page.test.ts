@@ -60,7 +60,7 @@ describe('AboutPage', () => {
     ['ar', 'نحافظ على منازلكم.'],
   ])('in %s shows the description of its language and the same contact lines', async (lan, about) => {
     const { element, getInformation } = await setUp(reply({ Response: 'Ok', Information: INFO }), lan);
-    expect(getInformation).toHaveBeenCalledExactlyOnceWith();
+    expect(getInformation).toHaveBeenCalledExactlyOnceWith(expect.any(AbortSignal));
     expect(text(element, '.about')).toBe(about);
     expect(text(element, '.phone')).toBe('+966 11 400 5000');
     expect(text(element, '.email')).toBe('care@velmora.test');

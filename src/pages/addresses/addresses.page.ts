@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -19,6 +19,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, eyeOutline } from 'ionicons/icons';
 
+import { AddressEdits } from '../../services/addresses/address-edits';
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
@@ -50,6 +51,7 @@ addIcons({ add, eye: eyeOutline });
     IonLabel,
     TranslatePipe,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './addresses.page.html',
   styleUrl: './addresses.page.scss',
 })
@@ -59,8 +61,12 @@ export class AddressesPage extends BaseComponent {
   private readonly busy = inject(BusyIndicator);
   private readonly modals = inject(ModalController);
 
+  private readonly edits = inject(AddressEdits);
+
   /** The list of the last load; null when the service did not answer "Ok"; no value before the first reply. */
-  addresses?: readonly Address[] | null;
+  readonly addresses = signal<readonly Address[] | null | undefined>(undefined);
+  /** The list as shown: an edit saved on the details screen shows here at once. */
+  protected readonly shown = computed(() => this.addresses()?.map((address) => this.edits.applied(address)) ?? null);
 
   constructor() {
     super();
@@ -68,14 +74,16 @@ export class AddressesPage extends BaseComponent {
   }
 
   async get_addresses(): Promise<void> {
-    const { reply, closed } = await loadForSignedIn(this.busy, this.db, (id) => this.rest.get_addresses(id));
+    const { reply, closed } = await loadForSignedIn(this.busy, this.db, (id) =>
+      this.rest.get_addresses(id, this.lifetime),
+    );
     await closed;
     // Without a connection the list of the load before stays.
-    if (reply?.state === 'failed') return;
-    this.addresses = reply?.state === 'ok' ? listMember<Address>(reply.body, 'Addresses') : null;
+    if (reply?.state === 'failed' || reply?.state === 'aborted') return;
+    this.edits.clear();
+    this.addresses.set(reply?.state === 'ok' ? listMember<Address>(reply.body, 'Addresses') : null);
   }
 
-  /** The details screen gets the list's own record, so an edit there shows here at once. */
   async view(address: Address): Promise<void> {
     const { AddressViewPage } = await import('../address-view/address-view.page');
     const modal = await this.modals.create({ component: AddressViewPage, componentProps: { address } });

@@ -157,14 +157,14 @@ describe('AppointmentAddPage loading', () => {
     expect(rest.get_appointment_data).not.toHaveBeenCalled();
     await enter();
     await enter();
-    expect(rest.get_appointment_data).toHaveBeenCalledExactlyOnceWith(7);
+    expect(rest.get_appointment_data).toHaveBeenCalledExactlyOnceWith(7, expect.any(AbortSignal));
   });
 
   it('chooses the first contract, its first service alone and the first type, without an indicator', async () => {
     const { page, enter, busy } = await build();
     await enter();
-    expect(page.contracts).toEqual(CONTRACTS);
-    expect(page.services).toEqual(CONTRACTS[0].services);
+    expect(page.contracts()).toEqual(CONTRACTS);
+    expect(page.services()).toEqual(CONTRACTS[0].services);
     expect(page.appointmentForm.getRawValue()).toMatchObject({ contract_id: 11, service_id: 1, type_id: 4 });
     expect(page.providers_model).toBe(11);
     expect(busy.open).not.toHaveBeenCalled();
@@ -192,8 +192,8 @@ describe('AppointmentAddPage loading', () => {
   it('empties the lists after a refused load and shows nothing', async () => {
     const { page, enter, alerts } = await build({ load: reply({ Response: 'Error', Contracts: CONTRACTS }) });
     await enter();
-    expect(page.contracts).toBeNull();
-    expect(page.types).toBeNull();
+    expect(page.contracts()).toBeNull();
+    expect(page.types()).toBeNull();
     expect(page.appointmentForm.controls.contract_id.value).toBeNull();
     expect(alerts.create).not.toHaveBeenCalled();
   });
@@ -207,8 +207,8 @@ describe('AppointmentAddPage loading', () => {
     const { page, enter, rest, calls } = await build(setup);
     await enter();
     expect(rest.get_appointment_data).toHaveBeenCalledTimes(requests);
-    expect(page.contracts).toBeUndefined();
-    expect(page.types).toBeUndefined();
+    expect(page.contracts()).toBeUndefined();
+    expect(page.types()).toBeUndefined();
     expect(calls).toContain('alert Information not available');
   });
 });
@@ -222,7 +222,7 @@ describe('AppointmentAddPage services', () => {
     const { page, enter } = await build({ load: reply({ Response: 'Ok', Contracts: contracts, Types: TYPES }) });
     await enter();
     page.get_services(chosen);
-    expect(page.services).toEqual(CONTRACTS[1].services);
+    expect(page.services()).toEqual(CONTRACTS[1].services);
     expect(page.services_model).toBe(5);
   });
 
@@ -238,10 +238,10 @@ describe('AppointmentAddPage services', () => {
     const { page, enter } = await build();
     await enter();
     page.get_services(13);
-    expect(page.services).toEqual([]);
+    expect(page.services()).toEqual([]);
     expect(page.services_model).toBeNull();
     page.get_services(99);
-    expect(page.services).toEqual([]);
+    expect(page.services()).toEqual([]);
   });
 });
 
@@ -299,7 +299,6 @@ describe('AppointmentAddPage sending', () => {
       'busy closed',
       'alert Success',
     ]);
-    expect(page.apt_id).toBe(512);
     expect(modals.dismiss).not.toHaveBeenCalled();
     closeAlert();
     await settle();
@@ -321,7 +320,6 @@ describe('AppointmentAddPage sending', () => {
     page.appointmentForm.controls.details.setValue('leaking tap');
     const before = page.appointmentForm.getRawValue();
     await send();
-    expect(page.apt_id).toBe(0);
     expect(calls.slice(1)).toEqual(['busy', 'request', 'busy closed']);
     expect(page.appointmentForm.getRawValue()).toEqual(before);
     expect(page.images()).toHaveLength(1);

@@ -42,7 +42,7 @@ async function render(
   await firstValueFrom(TestBed.inject(TranslateService).use(lan));
   const fixture = TestBed.createComponent(AppointmentPage);
   // Ionic hands the modal's parameters over as plain properties.
-  fixture.componentInstance.appointment = appointment;
+  fixture.componentRef.setInput('appointment', appointment);
   fixture.detectChanges();
   await fixture.whenStable();
   return { element: fixture.nativeElement as HTMLElement, dismiss };
@@ -120,7 +120,7 @@ describe('AppointmentPage', () => {
         providers: [provideTranslateService(), { provide: ModalController, useValue: { dismiss } }],
       });
       const fixture = TestBed.createComponent(AppointmentPage);
-      fixture.componentInstance.appointment = VISIT;
+      fixture.componentRef.setInput('appointment', VISIT);
       fixture.detectChanges();
       const element = fixture.nativeElement as HTMLElement;
       picture(element)?.dispatchEvent(new Event('error'));

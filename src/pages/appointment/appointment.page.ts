@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, Input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -56,7 +56,7 @@ addIcons({ bookmarkOutline, callOutline, close, constructOutline, mailOutline })
 export class AppointmentPage extends BaseComponent {
   private readonly modals = inject(ModalController);
 
-  @Input() appointment: Appointment | null | undefined;
+  readonly appointment = input<Appointment | null>();
 
   /** Once the technician's picture fails, the default one stands in; it has no error handler of its own. */
   protected readonly pictureFailed = signal(false);

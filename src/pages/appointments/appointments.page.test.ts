@@ -118,7 +118,7 @@ describe('AppointmentsPage loading', () => {
   it('asks for the stored person and lists the visits in the order received', async () => {
     const visits = [visit(3), visit(1), visit(2)];
     const { page, element, getAppointments } = await setUp(okWith(visits));
-    expect(getAppointments).toHaveBeenCalledExactlyOnceWith(41);
+    expect(getAppointments).toHaveBeenCalledExactlyOnceWith(41, expect.any(AbortSignal));
     expect(page.appointments()).toEqual(visits);
     expect(rows(element).map((row) => row.querySelector('.tech')?.textContent?.trim())).toEqual([
       'Tech 3',

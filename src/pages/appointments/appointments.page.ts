@@ -91,7 +91,9 @@ export class AppointmentsPage extends BaseComponent {
    */
   async get_appointments(): Promise<void> {
     // The indicator goes first; the rows need not wait for it to finish fading.
-    const { reply, closed } = await loadForSignedIn(this.busy, this.db, (id) => this.rest.get_appointments(id));
+    const { reply, closed } = await loadForSignedIn(this.busy, this.db, (id) =>
+      this.rest.get_appointments(id, this.lifetime),
+    );
     if (reply?.state === 'ok') this.show(listMember<Appointment>(reply.body, 'Appointments'));
     else if (reply?.state === 'refused') this.show(null);
     await closed;

@@ -33,7 +33,7 @@ async function render(
   });
   await firstValueFrom(TestBed.inject(TranslateService).use(lan));
   const fixture = TestBed.createComponent(ContractPage);
-  fixture.componentInstance.contract = contract;
+  fixture.componentRef.setInput('contract', contract);
   fixture.detectChanges();
   await fixture.whenStable();
   return { element: fixture.nativeElement as HTMLElement, dismiss };

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -46,7 +46,7 @@ addIcons({ bookmarkOutline, close, constructOutline });
 export class ContractPage extends BaseComponent {
   private readonly modals = inject(ModalController);
 
-  @Input() contract: Contract | null | undefined;
+  readonly contract = input<Contract | null>();
 
   dismiss(): void {
     void this.modals.dismiss();

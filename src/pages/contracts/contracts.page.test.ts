@@ -96,7 +96,7 @@ describe('ContractsPage', () => {
     ['ar', ['مزود 2', 'ساري 2', 'Home 2']],
   ])('in %s lists the contracts in the order received', async (lan, second) => {
     const { element, getContracts } = await setUp(okWith([contract(1), contract(2), contract(0)]), { lan });
-    expect(getContracts).toHaveBeenCalledExactlyOnceWith(8);
+    expect(getContracts).toHaveBeenCalledExactlyOnceWith(8, expect.any(AbortSignal));
     expect(rows(element).map((row) => row.querySelector('.provider')?.textContent?.trim())).toHaveLength(3);
     expect(rowTexts(rows(element)[1])).toEqual(second);
     expect(rows(element).map((row) => rowTexts(row)[2])).toEqual(['Home 1', 'Home 2', 'Home 0']);

@@ -77,7 +77,9 @@ export class ContractsPage extends BaseComponent {
    * a reply that is not "Ok" empties it.
    */
   async get_contracts(): Promise<void> {
-    const { reply, closed } = await loadForSignedIn(this.busy, this.db, (id) => this.rest.get_contracts(id));
+    const { reply, closed } = await loadForSignedIn(this.busy, this.db, (id) =>
+      this.rest.get_contracts(id, this.lifetime),
+    );
     if (reply?.state === 'ok') this.contracts.set(listMember<Contract>(reply.body, 'Contracts'));
     else if (reply?.state === 'refused') this.contracts.set(null);
     await closed;

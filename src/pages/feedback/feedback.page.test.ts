@@ -86,7 +86,7 @@ function setUp(outcome: RestOutcome, store: { user: UserOutcome } = { user: SARA
   translate.setTranslation('ar', AR);
   translate.use('en');
   const fixture = TestBed.createComponent(FeedbackPage);
-  fixture.componentInstance.appointment = VISIT;
+  fixture.componentRef.setInput('appointment', VISIT);
   fixture.detectChanges();
   return { page: fixture.componentInstance, fixture, addFeedback, dismiss, createAlert, events, translate };
 }
@@ -94,7 +94,7 @@ function setUp(outcome: RestOutcome, store: { user: UserOutcome } = { user: SARA
 describe('FeedbackPage', () => {
   it('starts at 5 with two empty texts and sends them so when untouched', async () => {
     const { page, addFeedback } = setUp(reply({ Response: 'Ok' }));
-    expect(page.satisfaction).toBe(5);
+    expect(page.satisfaction()).toBe(5);
     expect(page.feedbackForm.getRawValue()).toEqual({ review: 5, feedback: '', comments: '' });
     await page.add(page.feedbackForm.getRawValue());
     expect(addFeedback).toHaveBeenCalledExactlyOnceWith(1, 5, '', '', 1038);
@@ -114,7 +114,7 @@ describe('FeedbackPage', () => {
     range.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 0 } }));
     fixture.detectChanges();
     expect(page.feedbackForm.controls.review.value).toBe(0);
-    expect(page.satisfaction).toBe(0);
+    expect(page.satisfaction()).toBe(0);
     expect((fixture.nativeElement as HTMLElement).querySelector('.satisfaction-value')?.textContent?.trim()).toBe('0');
   });
 

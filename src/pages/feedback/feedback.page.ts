@@ -1,4 +1,4 @@
-import { Component, inject, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -56,6 +56,7 @@ export interface FeedbackValues {
     FormButtonComponent,
   ],
   providers: [Database, Rest],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './feedback.page.html',
   styleUrl: './feedback.page.scss',
 })
@@ -67,9 +68,9 @@ export class FeedbackPage extends BaseComponent {
   private readonly alerts = inject(AlertController);
 
   /** The visit being rated, handed over by the dashboard; only its id is sent. */
-  @Input() appointment!: FeedbackRequest;
+  readonly appointment = input.required<FeedbackRequest>();
 
-  satisfaction = STARTING_RATING;
+  readonly satisfaction = signal(STARTING_RATING);
 
   readonly feedbackForm = new FormGroup({
     review: new FormControl(STARTING_RATING, { nonNullable: true }),
@@ -85,7 +86,7 @@ export class FeedbackPage extends BaseComponent {
     super();
     this.feedbackForm.controls.review.valueChanges
       .pipe(takeUntilDestroyed())
-      .subscribe((review) => (this.satisfaction = review));
+      .subscribe((review) => this.satisfaction.set(review));
   }
 
   dismiss(): void {
@@ -105,7 +106,7 @@ export class FeedbackPage extends BaseComponent {
       values.review,
       values.comments,
       values.feedback,
-      this.appointment.id,
+      this.appointment().id,
     );
     await busy.close();
     const reply = readReply(outcome);

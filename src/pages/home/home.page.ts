@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -84,6 +84,7 @@ addIcons({
     PictureFallbackDirective,
   ],
   providers: [Database, Rest, ModalController],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -93,10 +94,11 @@ export class HomePage extends BaseComponent {
   private readonly busy = inject(BusyIndicator);
   private readonly modals = inject(ModalController);
 
-  next_appointment: Appointment | null = null;
+  readonly next_appointment = signal<Appointment | null>(null);
   /** "HasContract" as the service sent it; only true, 1 and "1" count as set. */
-  has_contract: unknown = false;
-  feedbacks: readonly FeedbackRequest[] | null = null;
+  readonly has_contract = signal<unknown>(false);
+  readonly feedbacks = signal<readonly FeedbackRequest[] | null>(null);
+  protected readonly canRequestVisit = computed(() => isFlagSet(this.has_contract()));
 
   protected readonly fallbackPicture = TECHNICIAN_PICTURE;
 
@@ -105,18 +107,17 @@ export class HomePage extends BaseComponent {
     void this.get_dashboard_data();
   }
 
-  protected get canRequestVisit(): boolean {
-    return isFlagSet(this.has_contract);
-  }
-
   async get_dashboard_data(): Promise<void> {
-    const { reply, closed } = await loadForSignedIn(this.busy, this.database, (id) => this.rest.get_dashboard_data(id));
+    const { reply, closed } = await loadForSignedIn(this.busy, this.database, (id) =>
+      this.rest.get_dashboard_data(id, this.lifetime),
+    );
     switch (reply?.state) {
       case 'ok':
-        this.next_appointment = recordMember<Appointment>(reply.body, 'Appointment');
-        this.has_contract = reply.body['HasContract'] ?? null;
-        this.feedbacks = listMember<FeedbackRequest>(reply.body, 'Feedbacks');
+        this.next_appointment.set(recordMember<Appointment>(reply.body, 'Appointment'));
+        this.has_contract.set(reply.body['HasContract'] ?? null);
+        this.feedbacks.set(listMember<FeedbackRequest>(reply.body, 'Feedbacks'));
         break;
+      case 'aborted':
       case 'unreadable':
         // A body that is not the service's JSON tells nothing, so what is shown stays.
         break;
@@ -141,8 +142,8 @@ export class HomePage extends BaseComponent {
   }
 
   private clear(): void {
-    this.next_appointment = null;
-    this.has_contract = false;
-    this.feedbacks = null;
+    this.next_appointment.set(null);
+    this.has_contract.set(false);
+    this.feedbacks.set(null);
   }
 }

@@ -1,4 +1,5 @@
-import { Component, inject, signal, WritableSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, WritableSignal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -70,6 +71,7 @@ export function signedInPerson(reply: Reply): Person | null {
     FormButtonComponent,
   ],
   providers: [Database, Rest, ModalController],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -103,6 +105,7 @@ export class LoginPage extends BaseComponent {
     mobile: this.mobileChanged,
     regpassword: this.regpasswordChanged,
   };
+  private readonly registerEvents = toSignal(this.registerForm.events);
   /** The indicator blocks the screen while a request is out; this also covers the moment before it shows. */
   private sending = false;
 
@@ -116,7 +119,11 @@ export class LoginPage extends BaseComponent {
   }
 
   protected lineShows(input: TrackedInput, failing: boolean): boolean {
-    return failing && (this.changed[input]() || this.submitAttempt());
+    // Every signal is read whatever the outcome, so the line follows each of them; the form's own
+    // changes (values set in code included) reach the template through its events.
+    this.registerEvents();
+    const left = this.changed[input]() || this.submitAttempt();
+    return failing && left;
   }
 
   async login(): Promise<void> {

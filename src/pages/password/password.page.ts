@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -44,6 +44,7 @@ addIcons({ at: atOutline, close, 'log-in': logInOutline });
     FormButtonComponent,
   ],
   providers: [Rest],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './password.page.html',
   styleUrl: './password.page.scss',
 })

@@ -152,7 +152,7 @@ async function build(setup: Setup = {}) {
 describe('ProfilePage loading', () => {
   it('shows the person from an "Ok" reply, and the stored picture', async () => {
     const { page, element, rest, busy } = await build({ person: personReply({ ...PERSON, default_language: 'ar' }) });
-    expect(rest.get_person).toHaveBeenCalledExactlyOnceWith(7);
+    expect(rest.get_person).toHaveBeenCalledExactlyOnceWith(7, expect.any(AbortSignal));
     expect(busy.during).toHaveBeenCalledTimes(1);
     expect(busy.shown).toBe(0);
     expect(page.user()).toEqual({ ...PERSON, default_language: 'ar' });

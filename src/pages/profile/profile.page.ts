@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -61,6 +61,7 @@ export type EditableField = 'name_en' | 'name_ar' | 'mobile';
     TranslatePipe,
     SafePipe,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   providers: [Database, Rest],
@@ -110,7 +111,7 @@ export class ProfilePage extends BaseComponent {
       const stored = await this.db.get_user();
       const id = signedInId(stored);
       // Without a signed-in person there is no id to ask for, and nothing is sent.
-      return { stored, outcome: id === undefined ? null : await this.rest.get_person(id) };
+      return { stored, outcome: id === undefined ? null : await this.rest.get_person(id, this.lifetime) };
     });
     const load: ProfileLoad = outcome ? readProfile(outcome) : { state: 'unavailable' };
     if (load.state === 'loaded') this.show(load.person);
@@ -130,7 +131,7 @@ export class ProfilePage extends BaseComponent {
     const person = this.user();
     if (!person) return;
     const outcome = await this.rest.update_person_field(person.id, 'default_language', language);
-    if (outcome.kind === 'failure') return;
+    if (outcome.kind !== 'reply') return;
     await this.db.update_language(language);
     await this.language.use(language);
     const alert = await this.alerts.create({

@@ -1,15 +1,16 @@
-import { Component, EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
 
 import { RootNav, RootPages } from '../../app/root-nav';
-import { Database, isStoredUser, UserOutcome } from '../../services/database/database';
+import { Database, isStoredUser } from '../../services/database/database';
 import { Language } from '../../services/language/language';
 
 /** The first root: opens the local store and routes to the dashboard or the login screen. */
 @Component({
   selector: 'app-splach-screen',
   imports: [IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-content class="splash" />`,
 })
 export class SplachScreenPage {
@@ -17,8 +18,6 @@ export class SplachScreenPage {
   private readonly rootNav = inject(RootNav);
   private readonly language = inject(Language);
   private readonly injector = inject(EnvironmentInjector);
-
-  user: UserOutcome = undefined;
 
   ionViewDidEnter(): void {
     void this.route();
@@ -29,10 +28,10 @@ export class SplachScreenPage {
     await this.platform.ready();
     const init = await db.init_db();
     if (init.result !== 'OK') return this.show(RootPages.login);
-    this.user = await db.get_user();
-    if (isStoredUser(this.user) && this.user.logged === 1) {
+    const user = await db.get_user();
+    if (isStoredUser(user) && user.logged === 1) {
       // The stored language counts only while somebody is signed in.
-      if (this.user.language) await this.language.use(this.user.language);
+      if (user.language) await this.language.use(user.language);
       return this.show(RootPages.home);
     }
     return this.show(RootPages.login);
