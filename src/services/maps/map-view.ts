@@ -92,7 +92,7 @@ export class MapView {
     });
     const { onDragEnd, onTap } = settings;
     if (onDragEnd) {
-      marker.addListener('dragend', (event) => {
+      marker.addListener('dragend', (event: google.maps.MapMouseEvent | undefined) => {
         const point = pointOf(event?.latLng) ?? pointOf(marker.getPosition());
         if (point) onDragEnd(point);
       });

@@ -124,6 +124,26 @@ describe('Rest form requests', () => {
     expect((await outcome).kind).toBe('failure');
   });
 
+  it('cancels a request that is out when the screen closes, and ends it as aborted', async () => {
+    const { rest, http } = setUp();
+    const screen = new AbortController();
+    const outcome = rest.get_contracts(1, screen.signal);
+    await settled();
+    const request = http.expectOne(SETTINGS.serviceUrl + 'people/get_contracts');
+    screen.abort();
+    expect(request.cancelled).toBe(true);
+    await expect(outcome).resolves.toEqual({ kind: 'aborted' });
+  });
+
+  it('sends nothing for a screen that closed before the settings were read', async () => {
+    const { rest, http } = setUp();
+    const screen = new AbortController();
+    const outcome = rest.getFormattedLocation(24.7, 46.7, screen.signal);
+    screen.abort();
+    await expect(outcome).resolves.toEqual({ kind: 'aborted' });
+    http.expectNone(() => true);
+  });
+
   it('delivers an error status as a reply with its body', async () => {
     const { rest, http } = setUp();
     const outcome = rest.get_contracts(1);
