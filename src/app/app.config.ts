@@ -5,9 +5,9 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { SqlConnection } from '../services/database/sql-connection';
 import { MapsLoader } from '../services/maps/maps-loader';
-import { AppSettings } from './app-settings';
+import { AppSettings } from '../services/settings/app-settings';
 import { provideIonic } from './ionic-providers';
-import { registerAppIcons } from './app-icons';
+import { registerAppIcons } from '../components/icons/app-icons';
 
 export const appConfig: ApplicationConfig = {
   providers: [

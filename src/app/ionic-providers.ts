@@ -1,13 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
- * Ionic's setup without its overlay controllers. Ionic's own provider function also registers the
- * modal and popover controllers app-wide, which puts their components in the start bundle; here the
- * screens that open modals provide `ModalController` themselves, and the screens they open reach
- * that one through their injector.
+ * Ionic's setup with the one overlay controller every screen may need, `ModalController`: a modal
+ * opened from any screen, or from another modal, finds it. Ionic's own provider function also
+ * registers the popover controller, which the app never uses, and would put it in the start bundle.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -19,5 +19,6 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
     }),
     provideComponentInputBinding(),
     AngularDelegate,
+    ModalController,
   ]);
 }

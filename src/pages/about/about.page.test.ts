@@ -3,7 +3,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type { Mock } from 'vitest';
 
-import { registerAppIcons } from '../../app/app-icons';
+import { registerAppIcons } from '../../components/icons/app-icons';
 import { Lan } from '../../services/baseComponent/base-component';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { Information } from '../../services/rest/records';

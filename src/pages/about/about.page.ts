@@ -14,17 +14,13 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { atOutline, callOutline, mailOutline } from 'ionicons/icons';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { BilingualPipe } from '../../services/baseComponent/bilingual.pipe';
+import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { Information } from '../../services/rest/records';
 import { readReply, recordMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
-
-addIcons({ atOutline, callOutline, mailOutline });
 
 /** The company's own details; the same for every customer, so the store is not asked who is signed in. */
 @Component({

@@ -23,11 +23,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { add, close } from 'ionicons/icons';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { FormButtonComponent } from '../../services/baseComponent/form-button.component';
+import { FormButtonComponent } from '../../components/form-button/form-button.component';
 import { Database, signedInId } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { MapView } from '../../services/maps/map-view';
@@ -37,8 +35,6 @@ import { CurrentPosition } from '../../services/position/current-position';
 import { readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { isEmptySubmission } from './empty-submission';
-
-addIcons({ add, close });
 
 export interface AddressInfo {
   readonly name: string;

@@ -22,8 +22,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close, pencil } from 'ionicons/icons';
 
 import { AddressEdits } from '../../services/addresses/address-edits';
 import { BaseComponent } from '../../services/baseComponent/base-component';
@@ -33,8 +31,6 @@ import { MapsPoint } from '../../services/maps/maps-loader';
 import { Address } from '../../services/rest/records';
 import { readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
-
-addIcons({ close, pencil });
 
 interface EditValues {
   readonly name?: string;

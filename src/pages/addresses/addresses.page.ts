@@ -16,8 +16,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { add, eyeOutline } from 'ionicons/icons';
 
 import { AddressEdits } from '../../services/addresses/address-edits';
 import { BaseComponent } from '../../services/baseComponent/base-component';
@@ -28,11 +26,9 @@ import { Address } from '../../services/rest/records';
 import { listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 
-addIcons({ add, eye: eyeOutline });
-
 @Component({
   selector: 'app-addresses',
-  providers: [Database, Rest, ModalController],
+  providers: [Database, Rest],
   imports: [
     IonHeader,
     IonToolbar,

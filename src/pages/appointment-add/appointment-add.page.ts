@@ -27,12 +27,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { add, close, images as imagesIcon } from 'ionicons/icons';
 
 import { BaseComponent, bilingual } from '../../services/baseComponent/base-component';
-import { BilingualPipe } from '../../services/baseComponent/bilingual.pipe';
-import { FormButtonComponent } from '../../services/baseComponent/form-button.component';
+import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
+import { FormButtonComponent } from '../../components/form-button/form-button.component';
 import { PhotoCapture, PhotoSource } from '../../services/camera/photo-capture';
 import { Database, signedInId } from '../../services/database/database';
 import { Busy, BusyIndicator } from '../../services/loading/busy-indicator';
@@ -48,8 +46,6 @@ import {
   shownDate,
   shownTime,
 } from './preferred-date-time';
-
-addIcons({ add, close, images: imagesIcon });
 
 /** The services chosen: one id as preselected, or the list the customer confirmed. */
 export type ServiceChoice = Id | readonly Id[] | null;

@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
-import { registerAppIcons } from '../../app/app-icons';
+import { registerAppIcons } from '../../components/icons/app-icons';
 import { Lan } from '../../services/baseComponent/base-component';
 import { Appointment } from '../../services/rest/records';
 import { AppointmentPage } from './appointment.page';

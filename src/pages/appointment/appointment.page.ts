@@ -16,15 +16,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { bookmarkOutline, callOutline, close, constructOutline, mailOutline } from 'ionicons/icons';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { BilingualPipe } from '../../services/baseComponent/bilingual.pipe';
+import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { Appointment } from '../../services/rest/records';
 import { SafePipe } from '../../services/safepipe/safe.pipe';
-
-addIcons({ bookmarkOutline, callOutline, close, constructOutline, mailOutline });
 
 /** One visit in full, exactly as the list received it; it asks the service for nothing. */
 @Component({

@@ -4,7 +4,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type { Mock } from 'vitest';
 
-import { registerAppIcons } from '../../app/app-icons';
+import { registerAppIcons } from '../../components/icons/app-icons';
 import { Lan } from '../../services/baseComponent/base-component';
 import { Database, UserOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';

@@ -12,11 +12,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { IonInfiniteScrollCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { add, construct, informationCircle, map } from 'ionicons/icons';
+import { construct, informationCircle, map } from 'ionicons/icons';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { BilingualPipe } from '../../services/baseComponent/bilingual.pipe';
+import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
@@ -24,8 +23,6 @@ import { Appointment } from '../../services/rest/records';
 import { listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { AppointmentPage } from '../appointment/appointment.page';
-
-addIcons({ add });
 
 /**
  * Rows put on the page at once and added per step while scrolling: a customer with years of visits
@@ -50,7 +47,7 @@ export const VISITS_PER_STEP = 50;
     TranslatePipe,
     BilingualPipe,
   ],
-  providers: [Database, Rest, ModalController],
+  providers: [Database, Rest],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './appointments.page.html',
   styleUrl: './appointments.page.scss',

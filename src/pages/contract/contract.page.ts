@@ -12,14 +12,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { bookmarkOutline, close, constructOutline } from 'ionicons/icons';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { BilingualPipe } from '../../services/baseComponent/bilingual.pipe';
+import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { Contract } from '../../services/rest/records';
-
-addIcons({ bookmarkOutline, close, constructOutline });
 
 /** One contract as the list received it; it asks the service for nothing. */
 @Component({

@@ -16,11 +16,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { eyeOutline } from 'ionicons/icons';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { BilingualPipe } from '../../services/baseComponent/bilingual.pipe';
+import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
@@ -28,8 +26,6 @@ import { Contract } from '../../services/rest/records';
 import { listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { ContractPage } from '../contract/contract.page';
-
-addIcons({ eyeOutline });
 
 /** The customer's contracts, in the order the service sends them. */
 @Component({
@@ -53,7 +49,7 @@ addIcons({ eyeOutline });
     TranslatePipe,
     BilingualPipe,
   ],
-  providers: [Database, Rest, ModalController],
+  providers: [Database, Rest],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './contracts.page.html',
   styleUrl: './contracts.page.scss',

@@ -15,18 +15,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { add, close, happyOutline, sadOutline } from 'ionicons/icons';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { FormButtonComponent } from '../../services/baseComponent/form-button.component';
+import { FormButtonComponent } from '../../components/form-button/form-button.component';
 import { Database, signedInId } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { FeedbackRequest } from '../../services/rest/records';
 import { readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
-
-addIcons({ add, close, 'sad-outline': sadOutline, 'happy-outline': happyOutline });
 
 const STARTING_RATING = 5;
 

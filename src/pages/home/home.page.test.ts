@@ -2,14 +2,14 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
-import { registerAppIcons } from '../../app/app-icons';
+import { registerAppIcons } from '../../components/icons/app-icons';
 import { Lan } from '../../services/baseComponent/base-component';
 import { Database, UserOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { Appointment, FeedbackRequest } from '../../services/rest/records';
 import { Rest, RestOutcome } from '../../services/rest/rest';
 import { HomePage } from './home.page';
-import { TECHNICIAN_PICTURE } from './picture-fallback.directive';
+import { TECHNICIAN_PICTURE } from '../../components/picture-fallback/picture-fallback.directive';
 
 const SARAH: UserOutcome = { id: 1, name: 'Sarah', logged: 1, language: 'en' };
 

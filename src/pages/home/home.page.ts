@@ -20,19 +20,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  bookmarkOutline,
-  callOutline,
-  constructOutline,
-  createOutline,
-  eyeOutline,
-  mailOutline,
-  refresh,
-} from 'ionicons/icons';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { BilingualPipe } from '../../services/baseComponent/bilingual.pipe';
+import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
@@ -40,17 +30,10 @@ import { Appointment, FeedbackRequest } from '../../services/rest/records';
 import { isFlagSet, listMember, recordMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { SafePipe } from '../../services/safepipe/safe.pipe';
-import { PictureFallbackDirective, TECHNICIAN_PICTURE } from './picture-fallback.directive';
-
-addIcons({
-  call: callOutline,
-  mail: mailOutline,
-  bookmark: bookmarkOutline,
-  construct: constructOutline,
-  create: createOutline,
-  eye: eyeOutline,
-  refresh,
-});
+import {
+  PictureFallbackDirective,
+  TECHNICIAN_PICTURE,
+} from '../../components/picture-fallback/picture-fallback.directive';
 
 /**
  * The dashboard: the next scheduled visit, the finished visits awaiting a rating, and the way to ask
@@ -83,7 +66,7 @@ addIcons({
     SafePipe,
     PictureFallbackDirective,
   ],
-  providers: [Database, Rest, ModalController],
+  providers: [Database, Rest],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',

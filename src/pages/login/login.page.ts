@@ -14,34 +14,16 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  atOutline,
-  callOutline,
-  lockClosedOutline,
-  logInOutline,
-  personOutline,
-  pricetagOutline,
-} from 'ionicons/icons';
 
-import { RootNav, RootPages } from '../../app/root-nav';
+import { RootNav } from '../../services/navigation/root-nav';
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { FormButtonComponent } from '../../services/baseComponent/form-button.component';
+import { FormButtonComponent } from '../../components/form-button/form-button.component';
 import { Database } from '../../services/database/database';
 import { Busy, BusyIndicator } from '../../services/loading/busy-indicator';
 import { Person } from '../../services/rest/records';
 import { isEmailFree, parseBody, readReply, recordMember, Reply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { registrationForm, signInForm, TrackedInput } from './login-forms';
-
-addIcons({
-  at: atOutline,
-  'lock-closed': lockClosedOutline,
-  person: personOutline,
-  call: callOutline,
-  pricetag: pricetagOutline,
-  'log-in': logInOutline,
-});
 
 export type LoginSegment = 'login' | 'register';
 
@@ -70,7 +52,7 @@ export function signedInPerson(reply: Reply): Person | null {
     TranslatePipe,
     FormButtonComponent,
   ],
-  providers: [Database, Rest, ModalController],
+  providers: [Database, Rest],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -194,6 +176,6 @@ export class LoginPage extends BaseComponent {
    */
   private async enter(person: Person): Promise<void> {
     await this.database.log_user(person.id, person.name_en, person.thumbnail, person.default_language);
-    await this.rootNav.setRoot(RootPages.home);
+    await this.rootNav.setRoot('home');
   }
 }

@@ -13,17 +13,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { atOutline, close, logInOutline } from 'ionicons/icons';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { FormButtonComponent } from '../../services/baseComponent/form-button.component';
+import { FormButtonComponent } from '../../components/form-button/form-button.component';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { CustomValidation } from '../../validators/custom-validation';
-
-addIcons({ at: atOutline, close, 'log-in': logInOutline });
 
 /** Asks the service to e-mail recovery steps; opened over the login screen and closed back to it. */
 @Component({

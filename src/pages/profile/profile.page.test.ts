@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
-import { RootNav, RootPages } from '../../app/root-nav';
+import { RootNav } from '../../services/navigation/root-nav';
 import { PhotoCapture, PhotoSource } from '../../services/camera/photo-capture';
 import { Database, StoreOutcome, UserOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
@@ -410,7 +410,7 @@ describe('ProfilePage sign-out', () => {
     await page.logout();
     expect(db.logout).toHaveBeenCalledTimes(1);
     expect(db.update_language).not.toHaveBeenCalled();
-    expect(rootNav.setRoot).toHaveBeenCalledExactlyOnceWith(RootPages.login);
+    expect(rootNav.setRoot).toHaveBeenCalledExactlyOnceWith('login');
     expect(alerts.create).not.toHaveBeenCalled();
   });
 });

@@ -16,10 +16,8 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { logOutOutline } from 'ionicons/icons';
 
-import { RootNav, RootPages } from '../../app/root-nav';
+import { RootNav } from '../../services/navigation/root-nav';
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { PhotoCapture, PhotoSource } from '../../services/camera/photo-capture';
 import { Database, isStoredUser, signedInId } from '../../services/database/database';
@@ -29,8 +27,6 @@ import { Person } from '../../services/rest/records';
 import { Rest } from '../../services/rest/rest';
 import { SafePipe } from '../../services/safepipe/safe.pipe';
 import { ProfileLoad, readProfile, uploadedPicture } from './profile-replies';
-
-addIcons({ 'log-out': logOutOutline });
 
 export const DEFAULT_PICTURE = 'images/person.gif';
 
@@ -172,7 +168,7 @@ export class ProfilePage extends BaseComponent {
 
   async logout(): Promise<void> {
     await this.db.logout();
-    await this.rootNav.setRoot(RootPages.login);
+    await this.rootNav.setRoot('login');
   }
 
   private show(person: Person): void {

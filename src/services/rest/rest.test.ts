@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { AppSettings, AppSettingsValues } from '../../app/app-settings';
+import { AppSettings, AppSettingsValues } from '../settings/app-settings';
 import { dataAddressBlob, Rest, RestOutcome, UploadOutcome } from './rest';
 
 const SETTINGS: AppSettingsValues = {

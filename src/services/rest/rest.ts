@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angul
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, Observable } from 'rxjs';
 
-import { AppSettings } from '../../app/app-settings';
+import { AppSettings } from '../settings/app-settings';
 import { encodeForm, FormFields, numberText } from './form-encoding';
 import { Id } from './records';
 
