@@ -10,18 +10,16 @@ import {
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+
+import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
 
 import { AddressEdits } from '../../services/addresses/address-edits';
 import { BaseComponent } from '../../services/baseComponent/base-component';
@@ -49,10 +47,7 @@ export function addressPoint(address: Address | null | undefined): MapsPoint | n
   selector: 'app-address-view',
   providers: [Database, Rest],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    ModalHeaderComponent,
     IonButton,
     IonIcon,
     IonContent,

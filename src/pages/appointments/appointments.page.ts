@@ -1,17 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { IonInfiniteScrollCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
+
+import { RootHeaderComponent } from '../../components/headers/root-header.component';
 import { construct, informationCircle, map } from 'ionicons/icons';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
@@ -33,20 +28,7 @@ export const VISITS_PER_STEP = 50;
 /** The customer's visit history, in the order the service sends it. */
 @Component({
   selector: 'app-appointments',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    TranslatePipe,
-    BilingualPipe,
-  ],
+  imports: [RootHeaderComponent, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe, BilingualPipe],
   providers: [Database, Rest],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './appointments.page.html',
