@@ -1,13 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
- * Ionic's setup with the one overlay controller every screen may need, `ModalController`: a modal
- * opened from any screen, or from another modal, finds it. Ionic's own provider function also
- * registers the popover controller, which the app never uses, and would put it in the start bundle.
+ * Ionic's setup without its overlay controllers. Ionic's own provider function also registers the
+ * modal and popover controllers app-wide, which puts their components in the start bundle; screens
+ * open modals through `Modals`, which loads the modal controller with the first modal.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -19,6 +18,5 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
     }),
     provideComponentInputBinding(),
     AngularDelegate,
-    ModalController,
   ]);
 }

@@ -15,7 +15,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
@@ -27,6 +26,7 @@ import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { MapView } from '../../services/maps/map-view';
 import { MapsPoint } from '../../services/maps/maps-loader';
 import { StreetLookup } from '../../services/maps/street-lookup';
+import { Modals } from '../../services/overlays/modals';
 import { CurrentPosition } from '../../services/position/current-position';
 import { readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
@@ -70,7 +70,7 @@ export class AddressAddPage extends BaseComponent implements AfterViewInit {
   private readonly db = inject(Database);
   private readonly rest = inject(Rest);
   private readonly busy = inject(BusyIndicator);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly alerts = inject(AlertController);
   private readonly position = inject(CurrentPosition);
   private readonly maps = inject(MapView);

@@ -16,7 +16,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
@@ -26,6 +25,7 @@ import { BaseComponent } from '../../services/baseComponent/base-component';
 import { Database, signedInId } from '../../services/database/database';
 import { MapView, ShownMap } from '../../services/maps/map-view';
 import { MapsPoint } from '../../services/maps/maps-loader';
+import { Modals } from '../../services/overlays/modals';
 import { Address } from '../../services/rest/records';
 import { readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
@@ -64,7 +64,7 @@ export function addressPoint(address: Address | null | undefined): MapsPoint | n
 export class AddressViewPage extends BaseComponent implements AfterViewInit {
   private readonly db = inject(Database);
   private readonly rest = inject(Rest);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly alerts = inject(AlertController);
   private readonly maps = inject(MapView);
 

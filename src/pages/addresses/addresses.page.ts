@@ -8,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { RootHeaderComponent } from '../../components/headers/root-header.component';
@@ -18,6 +17,7 @@ import { BaseComponent } from '../../services/baseComponent/base-component';
 import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
+import { Modals } from '../../services/overlays/modals';
 import { Address } from '../../services/rest/records';
 import { listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
@@ -46,7 +46,7 @@ export class AddressesPage extends BaseComponent {
   private readonly db = inject(Database);
   private readonly rest = inject(Rest);
   private readonly busy = inject(BusyIndicator);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   private readonly edits = inject(AddressEdits);
 

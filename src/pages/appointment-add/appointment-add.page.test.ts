@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { PhotoCapture, PhotoSource } from '../../services/camera/photo-capture';
 import { Database, UserOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { Modals } from '../../services/overlays/modals';
 import { Contract } from '../../services/rest/records';
 import { Rest, RestOutcome, UploadOutcome } from '../../services/rest/rest';
 import { AppointmentAddPage } from './appointment-add.page';
@@ -116,7 +116,7 @@ async function build(setup: Setup = {}) {
       { provide: BusyIndicator, useValue: busy },
       { provide: PhotoCapture, useValue: photos },
       { provide: AlertController, useValue: alerts },
-      { provide: ModalController, useValue: modals },
+      { provide: Modals, useValue: modals },
     ],
   });
   TestBed.overrideComponent(AppointmentAddPage, {

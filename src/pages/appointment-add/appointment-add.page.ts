@@ -21,7 +21,6 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
@@ -32,6 +31,7 @@ import { FormButtonComponent } from '../../components/form-button/form-button.co
 import { PhotoCapture, PhotoSource } from '../../services/camera/photo-capture';
 import { Database, signedInId } from '../../services/database/database';
 import { Busy, BusyIndicator } from '../../services/loading/busy-indicator';
+import { Modals } from '../../services/overlays/modals';
 import { AppointmentType, Contract, Id, Service } from '../../services/rest/records';
 import { listMember, readReply, sameId } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
@@ -120,7 +120,7 @@ export class AppointmentAddPage extends BaseComponent {
   private readonly busy = inject(BusyIndicator);
   private readonly photos = inject(PhotoCapture);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   /** The moment the screen was built, in UTC with milliseconds. */
   readonly today = new Date().toISOString();

@@ -9,13 +9,13 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
+import { Modals } from '../../services/overlays/modals';
 import { Appointment } from '../../services/rest/records';
 import { SafePipe } from '../../services/safepipe/safe.pipe';
 
@@ -43,7 +43,7 @@ import { SafePipe } from '../../services/safepipe/safe.pipe';
   styleUrl: './appointment.page.scss',
 })
 export class AppointmentPage extends BaseComponent {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   readonly appointment = input<Appointment | null>();
 

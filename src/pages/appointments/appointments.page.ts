@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { IonInfiniteScrollCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -14,6 +13,7 @@ import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
+import { Modals } from '../../services/overlays/modals';
 import { Appointment } from '../../services/rest/records';
 import { listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
@@ -38,7 +38,7 @@ export class AppointmentsPage extends BaseComponent {
   private readonly db = inject(Database);
   private readonly rest = inject(Rest);
   private readonly busy = inject(BusyIndicator);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   /**
    * The rows draw their icons from these pictures by CSS: an icon component per column would cost

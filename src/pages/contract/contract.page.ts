@@ -5,13 +5,13 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
+import { Modals } from '../../services/overlays/modals';
 import { Contract } from '../../services/rest/records';
 
 /** One contract as the list received it; it asks the service for nothing. */
@@ -33,7 +33,7 @@ import { Contract } from '../../services/rest/records';
   styleUrl: './contract.page.scss',
 })
 export class ContractPage extends BaseComponent {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   readonly contract = input<Contract | null>();
 

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type { Mock } from 'vitest';
@@ -8,6 +7,7 @@ import { registerAppIcons } from '../../components/icons/app-icons';
 import { Lan } from '../../services/baseComponent/base-component';
 import { Database, UserOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { Modals } from '../../services/overlays/modals';
 import { Contract } from '../../services/rest/records';
 import { Rest, RestOutcome } from '../../services/rest/rest';
 import { ContractPage } from '../contract/contract.page';
@@ -55,7 +55,7 @@ async function setUp(
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      { provide: ModalController, useValue: { create } },
+      { provide: Modals, useValue: { create } },
       { provide: BusyIndicator, useValue: { open: () => ({ close: () => Promise.resolve(void closes++) }) } },
     ],
   });

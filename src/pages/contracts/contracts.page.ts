@@ -9,7 +9,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { RootHeaderComponent } from '../../components/headers/root-header.component';
@@ -19,6 +18,7 @@ import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
+import { Modals } from '../../services/overlays/modals';
 import { Contract } from '../../services/rest/records';
 import { listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
@@ -51,7 +51,7 @@ export class ContractsPage extends BaseComponent {
   private readonly db = inject(Database);
   private readonly rest = inject(Rest);
   private readonly busy = inject(BusyIndicator);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   /** The contracts of the last load, or null before one arrives and after a refused reply. */
   readonly contracts = signal<readonly Contract[] | null>(null);

@@ -1,10 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
 import { Database, UserOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { Modals } from '../../services/overlays/modals';
 import { FeedbackRequest } from '../../services/rest/records';
 import { Rest, RestOutcome } from '../../services/rest/rest';
 import { FeedbackPage } from './feedback.page';
@@ -69,7 +69,7 @@ function setUp(outcome: RestOutcome, store: { user: UserOutcome } = { user: SARA
           }),
         },
       },
-      { provide: ModalController, useValue: { dismiss } },
+      { provide: Modals, useValue: { dismiss } },
       { provide: AlertController, useValue: { create: createAlert } },
     ],
   });

@@ -8,7 +8,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
@@ -17,6 +16,7 @@ import { BaseComponent } from '../../services/baseComponent/base-component';
 import { FormButtonComponent } from '../../components/form-button/form-button.component';
 import { Database, signedInId } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { Modals } from '../../services/overlays/modals';
 import { FeedbackRequest } from '../../services/rest/records';
 import { readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
@@ -53,7 +53,7 @@ export class FeedbackPage extends BaseComponent {
   private readonly database = inject(Database);
   private readonly rest = inject(Rest);
   private readonly busy = inject(BusyIndicator);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly alerts = inject(AlertController);
 
   /** The visit being rated, handed over by the dashboard; only its id is sent. */

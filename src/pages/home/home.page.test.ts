@@ -1,11 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
 import { registerAppIcons } from '../../components/icons/app-icons';
 import { Lan } from '../../services/baseComponent/base-component';
 import { Database, UserOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { Modals } from '../../services/overlays/modals';
 import { Appointment, FeedbackRequest } from '../../services/rest/records';
 import { Rest, RestOutcome } from '../../services/rest/rest';
 import { HomePage } from './home.page';
@@ -84,7 +84,7 @@ async function setUp(outcomes: RestOutcome[], users: UserOutcome[] = [SARAH], la
     providers: [
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: BusyIndicator, useValue: { open: busyOpened } },
-      { provide: ModalController, useValue: { create: createModal } },
+      { provide: Modals, useValue: { create: createModal } },
     ],
   });
   TestBed.overrideComponent(HomePage, {

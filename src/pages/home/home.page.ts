@@ -13,7 +13,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { RootHeaderComponent } from '../../components/headers/root-header.component';
@@ -23,6 +22,7 @@ import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
+import { Modals } from '../../services/overlays/modals';
 import { Appointment, FeedbackRequest } from '../../services/rest/records';
 import { isFlagSet, listMember, recordMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
@@ -68,7 +68,7 @@ export class HomePage extends BaseComponent {
   private readonly database = inject(Database);
   private readonly rest = inject(Rest);
   private readonly busy = inject(BusyIndicator);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   readonly next_appointment = signal<Appointment | null>(null);
   /** "HasContract" as the service sent it; only true, 1 and "1" count as set. */

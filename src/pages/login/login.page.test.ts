@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
 import { RootNav } from '../../services/navigation/root-nav';
 import { Database, StoreOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { Modals } from '../../services/overlays/modals';
 import { RestOutcome } from '../../services/rest/rest';
 import { Rest } from '../../services/rest/rest';
 import { PasswordPage } from '../password/password.page';
@@ -81,7 +81,7 @@ async function build() {
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: BusyIndicator, useValue: busy },
       { provide: RootNav, useValue: rootNav },
-      { provide: ModalController, useValue: modals },
+      { provide: Modals, useValue: modals },
     ],
   });
   TestBed.overrideComponent(LoginPage, {

@@ -12,7 +12,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { RootNav } from '../../services/navigation/root-nav';
@@ -20,6 +19,7 @@ import { BaseComponent } from '../../services/baseComponent/base-component';
 import { FormButtonComponent } from '../../components/form-button/form-button.component';
 import { Database } from '../../services/database/database';
 import { Busy, BusyIndicator } from '../../services/loading/busy-indicator';
+import { Modals } from '../../services/overlays/modals';
 import { Person } from '../../services/rest/records';
 import { isEmailFree, parseBody, readReply, recordMember, Reply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
@@ -62,7 +62,7 @@ export class LoginPage extends BaseComponent {
   private readonly database = inject(Database);
   private readonly busy = inject(BusyIndicator);
   private readonly rootNav = inject(RootNav);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   readonly type = signal<LoginSegment>('login');
   readonly loginForm = signInForm();

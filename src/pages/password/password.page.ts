@@ -6,7 +6,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
@@ -14,6 +13,7 @@ import { ModalHeaderComponent } from '../../components/headers/modal-header.comp
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { FormButtonComponent } from '../../components/form-button/form-button.component';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { Modals } from '../../services/overlays/modals';
 import { readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { CustomValidation } from '../../validators/custom-validation';
@@ -40,7 +40,7 @@ import { CustomValidation } from '../../validators/custom-validation';
 export class PasswordPage extends BaseComponent {
   private readonly rest = inject(Rest);
   private readonly busy = inject(BusyIndicator);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly alerts = inject(AlertController);
 
   readonly form = new FormGroup({
