@@ -305,6 +305,25 @@ describe('AppointmentAddPage sending', () => {
     expect(modals.dismiss).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, unknown]>([
+    ['no id at all', undefined],
+    ['a null id', null],
+    ['the id 0', 0],
+    ['the id "0"', '0'],
+    ['an empty id', ''],
+    ['a blank id', '  '],
+    ['an id that is a record', { id: 5 }],
+  ])('uploads nothing after an "Ok" with %s, and still tells the request was sent', async (_case, created) => {
+    const { page, enter, send, rest, calls } = await build({
+      request: reply({ Response: 'Ok', ...(created === undefined ? {} : { Appointment: created }) }),
+    });
+    await enter();
+    page.images.set(['data:image/jpeg;base64,/9j/1']);
+    await send();
+    expect(rest.upload_file).not.toHaveBeenCalled();
+    expect(calls.slice(1)).toEqual(['busy', 'request', 'busy closed', 'alert Success']);
+  });
+
   it('makes no upload for a request without photos', async () => {
     const { enter, send, rest, calls } = await build();
     await enter();
