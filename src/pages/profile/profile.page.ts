@@ -21,6 +21,7 @@ import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { Person } from '../../services/rest/records';
 import { Rest } from '../../services/rest/rest';
 import { SafePipe } from '../../services/safepipe/safe.pipe';
+import { MIN_LENGTH } from '../../validators/custom-validation';
 import { ProfileLoad, readProfile, uploadedPicture } from './profile-replies';
 
 export const DEFAULT_PICTURE = 'images/person.gif';
@@ -67,12 +68,15 @@ export class ProfilePage extends BaseComponent {
 
   // The validators only mark the fields: every change is sent as typed, short or empty.
   readonly profileForm = new FormGroup({
-    name_en: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+    name_en: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(MIN_LENGTH)],
+    }),
     name_ar: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     mobile: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     email: new FormControl(
       { value: '', disabled: true },
-      { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] },
+      { nonNullable: true, validators: [Validators.required, Validators.minLength(MIN_LENGTH)] },
     ),
     language: new FormControl('', { nonNullable: true }),
   });

@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, Observable } from 'rxjs';
 
 import { AppSettings } from '../settings/app-settings';
+import { failureJson } from '../failures/failure-json';
 import { encodeForm, FormFields, numberText } from './form-encoding';
 import { Id } from './records';
 
@@ -26,8 +27,7 @@ const FORM_HEADERS = new HttpHeaders({ 'Content-Type': 'application/x-www-form-u
 
 function failureText(error: unknown): string {
   if (error instanceof HttpErrorResponse) return JSON.stringify({ status: error.status, message: error.message });
-  if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message });
-  return JSON.stringify({ message: String(error) });
+  return failureJson(error);
 }
 
 function errorOutcome(error: unknown): RestOutcome {
