@@ -6,6 +6,7 @@ import type { Mock } from 'vitest';
 import { registerAppIcons } from '../../components/icons/app-icons';
 import { Lan } from '../../services/baseComponent/base-component';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
 import { Information } from '../../services/rest/records';
 import { Rest, RestOutcome } from '../../services/rest/rest';
 import { AboutPage } from './about.page';
@@ -32,7 +33,7 @@ async function setUp(
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      { provide: BusyIndicator, useValue: { open: () => ({ close: () => Promise.resolve(void closes++) }) } },
+      { provide: BusyIndicator, useValue: busyIndicatorWith(() => ({ close: () => Promise.resolve(void closes++) })) },
     ],
   });
   TestBed.overrideComponent(AboutPage, {

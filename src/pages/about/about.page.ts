@@ -55,9 +55,7 @@ export class AboutPage extends BaseComponent {
 
   /** A failed exchange or a body that is no JSON object keeps what the screen shows. */
   async get_info(): Promise<void> {
-    const busy = this.busy.open();
-    const outcome = await this.rest.get_information(this.lifetime);
-    const closed = busy.close();
+    const { result: outcome, closed } = await this.busy.under(() => this.rest.get_information(this.lifetime));
     const reply = readReply(outcome);
     if (reply.state === 'ok') this.info.set(recordMember<Information>(reply.body, 'Information'));
     else if (reply.state === 'refused') this.info.set(null);

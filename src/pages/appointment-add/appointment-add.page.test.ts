@@ -6,6 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { PhotoCapture, PhotoSource } from '../../services/camera/photo-capture';
 import { Database, UserOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
 import { Modals } from '../../services/overlays/modals';
 import { Contract } from '../../services/rest/records';
 import { Rest, RestOutcome, UploadOutcome } from '../../services/rest/rest';
@@ -113,7 +114,7 @@ async function build(setup: Setup = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'en' }),
-      { provide: BusyIndicator, useValue: busy },
+      { provide: BusyIndicator, useValue: busyIndicatorWith(() => busy.open()) },
       { provide: PhotoCapture, useValue: photos },
       { provide: AlertController, useValue: alerts },
       { provide: Modals, useValue: modals },

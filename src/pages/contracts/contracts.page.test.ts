@@ -7,6 +7,7 @@ import { registerAppIcons } from '../../components/icons/app-icons';
 import { Lan } from '../../services/baseComponent/base-component';
 import { Database, UserOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
 import { Modals } from '../../services/overlays/modals';
 import { Contract } from '../../services/rest/records';
 import { Rest, RestOutcome } from '../../services/rest/rest';
@@ -56,7 +57,7 @@ async function setUp(
     providers: [
       provideTranslateService(),
       { provide: Modals, useValue: { create } },
-      { provide: BusyIndicator, useValue: { open: () => ({ close: () => Promise.resolve(void closes++) }) } },
+      { provide: BusyIndicator, useValue: busyIndicatorWith(() => ({ close: () => Promise.resolve(void closes++) })) },
     ],
   });
   TestBed.overrideComponent(ContractsPage, {

@@ -4,6 +4,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
 import { Database, UserOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
 import { Modals } from '../../services/overlays/modals';
 import { FeedbackRequest } from '../../services/rest/records';
 import { Rest, RestOutcome } from '../../services/rest/rest';
@@ -60,14 +61,12 @@ function setUp(outcome: RestOutcome, store: { user: UserOutcome } = { user: SARA
       provideTranslateService({ fallbackLang: 'en' }),
       {
         provide: BusyIndicator,
-        useValue: {
-          open: () => ({
-            close: () => {
-              events.push('busy closed');
-              return Promise.resolve();
-            },
-          }),
-        },
+        useValue: busyIndicatorWith(() => ({
+          close: () => {
+            events.push('busy closed');
+            return Promise.resolve();
+          },
+        })),
       },
       { provide: Modals, useValue: { dismiss } },
       { provide: AlertController, useValue: { create: createAlert } },

@@ -83,21 +83,16 @@ export class FeedbackPage extends BaseComponent {
   }
 
   async add(values: FeedbackValues): Promise<void> {
-    const busy = this.busy.open();
-    const id = signedInId(await this.database.get_user());
-    if (id === undefined) {
-      await busy.close();
+    const outcome = await this.busy.during(async () => {
+      const id = signedInId(await this.database.get_user());
+      // Nobody signed in: nothing is sent, and the rating could not be added.
+      if (id === undefined) return null;
+      return this.rest.add_feedback(id, values.review, values.comments, values.feedback, this.appointment().id);
+    });
+    if (outcome === null) {
       await this.showFailure();
       return;
     }
-    const outcome = await this.rest.add_feedback(
-      id,
-      values.review,
-      values.comments,
-      values.feedback,
-      this.appointment().id,
-    );
-    await busy.close();
     const reply = readReply(outcome);
     switch (reply.state) {
       case 'ok':

@@ -5,6 +5,7 @@ import { registerAppIcons } from '../../components/icons/app-icons';
 import { Lan } from '../../services/baseComponent/base-component';
 import { Database, UserOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
 import { Modals } from '../../services/overlays/modals';
 import { Appointment, FeedbackRequest } from '../../services/rest/records';
 import { Rest, RestOutcome } from '../../services/rest/rest';
@@ -83,7 +84,7 @@ async function setUp(outcomes: RestOutcome[], users: UserOutcome[] = [SARAH], la
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'en' }),
-      { provide: BusyIndicator, useValue: { open: busyOpened } },
+      { provide: BusyIndicator, useValue: busyIndicatorWith(busyOpened) },
       { provide: Modals, useValue: { create: createModal } },
     ],
   });

@@ -4,6 +4,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { RootNav } from '../../services/navigation/root-nav';
 import { Database, StoreOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
 import { Modals } from '../../services/overlays/modals';
 import { RestOutcome } from '../../services/rest/rest';
 import { Rest } from '../../services/rest/rest';
@@ -79,7 +80,7 @@ async function build() {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'en' }),
-      { provide: BusyIndicator, useValue: busy },
+      { provide: BusyIndicator, useValue: busyIndicatorWith(() => busy.open()) },
       { provide: RootNav, useValue: rootNav },
       { provide: Modals, useValue: modals },
     ],

@@ -4,6 +4,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
 import { Modals } from '../../services/overlays/modals';
 import { Rest, RestOutcome } from '../../services/rest/rest';
 import { PasswordPage } from './password.page';
@@ -62,7 +63,7 @@ async function build() {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'en' }),
-      { provide: BusyIndicator, useValue: busy },
+      { provide: BusyIndicator, useValue: busyIndicatorWith(() => busy.open()) },
       { provide: AlertController, useValue: alerts },
       { provide: Modals, useValue: modals },
     ],

@@ -63,18 +63,16 @@ export class PasswordPage extends BaseComponent {
       return;
     }
     this.sending = true;
-    const busy = this.busy.open();
     try {
       this.form_error.set('');
-      const reply = readReply(await this.rest.recover_password(this.form.controls.email.value));
-      await busy.close();
+      const email = this.form.controls.email.value;
+      const reply = readReply(await this.busy.during(() => this.rest.recover_password(email)));
       if (reply.state === 'ok') await this.confirm();
       else if (reply.state === 'refused') this.form_error.set('errors.invalid_email');
       // Without an answer nobody knows whether the address is registered: say only that nothing came back.
       else this.form_error.set('errors.no_info');
     } finally {
       this.sending = false;
-      await busy.close();
     }
   }
 
