@@ -101,8 +101,11 @@ async function openProfile(
     ...(options.image !== undefined ? { image: options.image } : {}),
   });
   await options.before?.(app.page);
+  // The indicator shows before the profile is asked for, so once the request is out its absence means loaded.
+  const asked = app.page.waitForRequest(/people\/get_person$/);
   await chooseMenuEntry(app.page, TEXTS[lan].profile);
   const screen = await waitForScreen(app.page, 'app-profile');
+  await asked;
   await settled(app.page);
   return { app, page: app.page, screen, id: person.id };
 }
