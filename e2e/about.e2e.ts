@@ -141,7 +141,7 @@ test.describe('the about screen', () => {
       await fakeReply(app.page, 'general/information', body);
       const screen = await openAbout(app.page, 'ar');
       await expect.poll(() => screen.locator('.no-data').textContent()).toBe(NO_INFO.ar);
-      expect(await screen.locator('.about').count()).toBe(0);
+      await expect(screen.locator('.about')).toHaveCount(0);
       await app.close();
     });
 
@@ -153,7 +153,7 @@ test.describe('the about screen', () => {
       const screen = await openAbout(app.page, 'en');
       await expect.poll(() => sent.filter((r) => r.path === 'general/information').length, { message: fault }).toBe(1);
       await expect.poll(() => screen.locator('.no-data').textContent(), { message: fault }).toBe(NO_INFO.en);
-      expect(await app.page.locator('ion-alert').count()).toBe(0);
+      await expect(app.page.locator('ion-alert')).toHaveCount(0);
       await undo();
     }
     await app.close();

@@ -355,7 +355,7 @@ for (const { lan, locale } of LANGUAGES)
         await typeInto(screen, 'Second home', 'Blue door');
         await pressAdd(lan, screen);
         await expectFailureAlert(lan, screen.page);
-        expect(await screen.page.locator('ion-loading').count()).toBe(0);
+        await expect(screen.page.locator('ion-loading')).toHaveCount(0);
         expect(await screen.modal.locator('input[name="name"]').inputValue()).toBe('Second home');
         expect(await screen.modal.locator('textarea[name="details"]').inputValue()).toBe('Blue door');
         expect(storedAddresses(screen.customer.id)).toEqual([]);
@@ -420,7 +420,7 @@ for (const { lan, locale } of LANGUAGES)
         }),
       );
       await expect.poll(() => screen.page.evaluate(() => window.__heldPositions?.length)).toBe(1);
-      expect(await marker(screen).count()).toBe(0);
+      await expect(marker(screen)).toHaveCount(0);
       await typeInto(screen, 'Early', '');
       await pressAdd(lan, screen);
       await screen.page.locator('ion-loading').waitFor({ state: 'visible' });

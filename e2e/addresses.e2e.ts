@@ -177,7 +177,7 @@ for (const { lan, locale } of LANGUAGES)
         '3 Street, Riyadh',
       ]);
       expect(await rows(screen).locator('ion-icon[name="eye"]').count()).toBe(3);
-      expect(await screen.getByText(text(lan, 'errors.no_addresses')).count()).toBe(0);
+      await expect(screen.getByText(text(lan, 'errors.no_addresses'))).toHaveCount(0);
       await expect.poll(() => screen.locator('ion-card-title').textContent()).toContain(text(lan, 'titles.addresses'));
       for (const part of ['ion-header', 'ion-content']) {
         expect(await screen.locator(part).first().getAttribute('class')).toContain(lan);
@@ -192,8 +192,8 @@ for (const { lan, locale } of LANGUAGES)
     test('shows an empty card for an empty list, without the text for no data', async () => {
       const { app, screen } = await openAddresses(lan, locale);
       await expect(screen.locator('ion-card')).toHaveCount(1);
-      expect(await rows(screen).count()).toBe(0);
-      expect(await screen.getByText(text(lan, 'errors.no_addresses')).count()).toBe(0);
+      await expect(rows(screen)).toHaveCount(0);
+      await expect(screen.getByText(text(lan, 'errors.no_addresses'))).toHaveCount(0);
       await app.close();
     });
 
@@ -210,7 +210,7 @@ for (const { lan, locale } of LANGUAGES)
           await fault(page);
         });
         await screen.getByText(text(lan, 'errors.no_addresses')).waitFor();
-        expect(await rows(screen).count()).toBe(0);
+        await expect(rows(screen)).toHaveCount(0);
         await app.close();
       });
 
@@ -251,12 +251,12 @@ for (const { lan, locale } of LANGUAGES)
       expect((await map.boundingBox())?.height).toBeGreaterThan(150);
       await expect(page.evaluate(() => window.__mapStandIn.drag(24.8, 46.8))).rejects.toThrow(/draggable/);
 
-      expect(await map.locator('[data-info-window]').count()).toBe(0);
+      await expect(map.locator('[data-info-window]')).toHaveCount(0);
       await marker.click();
       const info = map.locator('[data-info-window]');
       await info.waitFor();
       expect(await info.locator('h4').textContent()).toBe(name);
-      expect(await info.locator('b, i').count()).toBe(0);
+      await expect(info.locator('b, i')).toHaveCount(0);
       await app.close();
     });
 
@@ -270,7 +270,7 @@ for (const { lan, locale } of LANGUAGES)
       const modal = await openDetails(opened, 'No map here');
       await modal.getByText('9 Al Urubah Rd').waitFor();
       expect(await opened.page.evaluate(() => 'google' in window)).toBe(false);
-      expect(await modal.locator('[data-stand-in-map]').count()).toBe(0);
+      await expect(modal.locator('[data-stand-in-map]')).toHaveCount(0);
       await modal.getByRole('button', { name: text(lan, 'labels.edit_address') }).click();
       const alert = opened.page.locator('ion-alert');
       await alert.locator('input[name="name"]').fill('Still editable');
@@ -338,7 +338,7 @@ for (const { lan, locale } of LANGUAGES)
         await modal.locator('ion-header ion-button').click();
         await expect(rows(screen).locator('h2').first()).toHaveText(newName);
         expect(sentTo(sent, 'people/get_addresses')).toHaveLength(1);
-        expect(await page.locator('ion-loading').count()).toBe(0);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
         await app.close();
       });
 
@@ -360,7 +360,7 @@ for (const { lan, locale } of LANGUAGES)
         await alert.locator('input[name="details"]').fill('');
         await alert.getByRole('button', { name: text(lan, 'labels.ok') }).click();
         await expect.poll(() => modal.locator('h2').textContent()).toBe('');
-        expect(await modal.getByText('Third floor').count()).toBe(0);
+        await expect(modal.getByText('Third floor')).toHaveCount(0);
         const [edit] = sentTo(opened.sent, 'people/edit_address');
         expect(edit?.body).toMatch(/&name=&details=$/);
         expect(storedAddresses(opened.customer.id).map((row) => [row.name, row.details])).toEqual([['', '']]);
@@ -402,7 +402,7 @@ for (const { lan, locale } of LANGUAGES)
           await alert.waitFor({ state: 'detached' });
           await allSent(opened.page);
           expect(await modal.locator('h2').textContent()).toBe(stored.name);
-          expect(await opened.page.locator('ion-alert').count()).toBe(0);
+          await expect(opened.page.locator('ion-alert')).toHaveCount(0);
           await modal.locator('ion-header ion-button').click();
           expect(await rows(opened.screen).locator('h2').textContent()).toBe(stored.name);
           await opened.app.close();

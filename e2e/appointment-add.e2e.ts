@@ -296,7 +296,7 @@ for (const language of LANGUAGES)
       const reply = page.waitForResponse((r) => r.url().includes('get_person_contract_data'));
       const modal = await openRequest(page, language);
       await expect.poll(() => onPath(sent, 'appointments/get_person_contract_data').length).toBe(1);
-      expect(await page.locator('ion-loading').count()).toBe(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await modal.locator('ion-textarea[name="details"] textarea').fill('typed before the load');
       release();
       const load = (await (await reply).json()) as LoadBody;
@@ -451,7 +451,7 @@ for (const language of LANGUAGES)
       await modal.locator('ion-select[name="service_id"]').click();
       const services = page.locator('ion-alert.select-alert');
       await services.locator('.alert-button-group').waitFor();
-      expect(await services.locator('button.select-interface-option').count()).toBe(0);
+      await expect(services.locator('button.select-interface-option')).toHaveCount(0);
       await services.locator('button.alert-button', { hasText: labels['cancel'] }).click();
       await services.waitFor({ state: 'detached' });
 
@@ -479,7 +479,7 @@ for (const language of LANGUAGES)
       await modal.locator('app-form-button ion-button').click();
       await allSent(page);
       expect(onPath(sent, 'appointments/request_appointment')).toHaveLength(0);
-      expect(await page.locator('ion-loading, ion-alert').count()).toBe(0);
+      await expect(page.locator('ion-loading, ion-alert')).toHaveCount(0);
       expect(await modal.isVisible()).toBe(true);
       await app.close();
     });
@@ -544,7 +544,7 @@ for (const language of LANGUAGES)
       await expect.poll(() => onPath(sent, 'appointments/request_appointment').length).toBe(1);
       await page.locator('ion-loading').waitFor({ state: 'detached' });
       await allSent(page);
-      expect(await page.locator('ion-alert').count()).toBe(0);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
       expect(await modal.locator('ion-textarea[name="details"] textarea').inputValue()).toBe(details);
       expect(await modal.locator('img.photo').count()).toBe(1);
       expect(onPath(sent, 'files/upload')).toHaveLength(0);
@@ -640,7 +640,7 @@ for (const language of LANGUAGES)
         await modal.locator('app-form-button ion-button').click();
         const alert = page.locator('ion-alert', { hasText: errors['unable_add'] });
         await alert.waitFor();
-        expect(await page.locator('ion-loading').count()).toBe(0);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
         await alert.locator('button', { hasText: labels['ok'] }).click();
         await alert.waitFor({ state: 'detached' });
         expect(await modal.locator('ion-textarea[name="details"] textarea').inputValue()).toBe(details);

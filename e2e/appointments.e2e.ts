@@ -157,8 +157,8 @@ for (const lan of ['en', 'ar'] as Lan[])
       expect(sent.filter((r) => r.path === 'appointments/get_appointments').map((r) => r.fields)).toEqual([
         [['person_id', String(person.id)]],
       ]);
-      expect(await screen.locator('.visit img').count()).toBe(0);
-      expect(await screen.locator('.no-data').count()).toBe(0);
+      await expect(screen.locator('.visit img')).toHaveCount(0);
+      await expect(screen.locator('.no-data')).toHaveCount(0);
       for (const part of ['ion-header', 'ion-content']) {
         expect(await screen.locator(part).first().getAttribute('class')).toContain(lan);
       }
@@ -268,13 +268,13 @@ test.describe('the visit history', () => {
       const screen = await openList(app.page, 'ar');
       if (rows === null) {
         await expect.poll(() => screen.locator('.no-data').textContent()).toBe(NO_VISITS.ar);
-        expect(await screen.locator('div.visits').count()).toBe(0);
+        await expect(screen.locator('div.visits')).toHaveCount(0);
       } else {
         await screen.locator('div.visits').waitFor({ state: 'attached' });
         expect(await screen.locator('.visit').count()).toBe(rows);
-        expect(await screen.locator('.no-data').count()).toBe(0);
+        await expect(screen.locator('.no-data')).toHaveCount(0);
       }
-      expect(await app.page.locator('ion-alert').count()).toBe(0);
+      await expect(app.page.locator('ion-alert')).toHaveCount(0);
       await app.close();
     });
 
@@ -287,7 +287,7 @@ test.describe('the visit history', () => {
       await expect.poll(() => visitsAsked(sent), { message: fault }).toBe(1);
       await expect.poll(() => screen.locator('.no-data').textContent(), { message: fault }).toBe(NO_VISITS.en);
       await indicatorGone(app.page);
-      expect(await app.page.locator('ion-alert').count()).toBe(0);
+      await expect(app.page.locator('ion-alert')).toHaveCount(0);
       await undo();
     }
     await app.close();
@@ -332,7 +332,7 @@ test.describe('the visit history', () => {
     const details = modalScreen(app.page);
     await expect.poll(() => details.locator('.details').textContent()).toBe(visit.details);
     expect(await details.locator('h3.strong').textContent()).toBe('Services');
-    expect(await details.locator('.services ion-item').count()).toBe(0);
+    await expect(details.locator('.services ion-item')).toHaveCount(0);
     await app.close();
   });
 

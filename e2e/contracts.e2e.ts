@@ -101,7 +101,7 @@ for (const lan of ['en', 'ar'] as Lan[])
         [['person_id', String(person.id)]],
       ]);
       expect((await screen.locator('ion-card-title').innerText()).trim()).toBe(MENU_ENTRY[lan]);
-      expect(await screen.locator('.no-data').count()).toBe(0);
+      await expect(screen.locator('.no-data')).toHaveCount(0);
       for (const part of ['ion-header', 'ion-content']) {
         expect(await screen.locator(part).first().getAttribute('class')).toContain(lan);
       }
@@ -178,8 +178,8 @@ test.describe('the contracts', () => {
     expect(await serviceContracts(person)).toEqual([]);
     const screen = await openList(app.page, 'en');
     await screen.locator('ion-list.contracts').waitFor({ state: 'attached' });
-    expect(await screen.locator('ion-item.contract').count()).toBe(0);
-    expect(await screen.locator('.no-data').count()).toBe(0);
+    await expect(screen.locator('ion-item.contract')).toHaveCount(0);
+    await expect(screen.locator('.no-data')).toHaveCount(0);
     await app.close();
   });
 
@@ -193,8 +193,8 @@ test.describe('the contracts', () => {
       await fakeReply(app.page, 'people/get_contracts', body);
       const screen = await openList(app.page, 'ar');
       await expect.poll(() => screen.locator('.no-data').textContent()).toBe(NO_CONTRACTS.ar);
-      expect(await screen.locator('ion-list.contracts').count()).toBe(0);
-      expect(await app.page.locator('ion-alert').count()).toBe(0);
+      await expect(screen.locator('ion-list.contracts')).toHaveCount(0);
+      await expect(app.page.locator('ion-alert')).toHaveCount(0);
       await app.close();
     });
 
@@ -229,7 +229,7 @@ test.describe('the contracts', () => {
       const screen = await openList(app.page, 'en');
       await expect.poll(() => contractsAsked(sent), { message: fault }).toBe(1);
       await expect.poll(() => screen.locator('.no-data').textContent(), { message: fault }).toBe(NO_CONTRACTS.en);
-      expect(await app.page.locator('ion-alert').count()).toBe(0);
+      await expect(app.page.locator('ion-alert')).toHaveCount(0);
       await undo();
     }
     await app.close();

@@ -184,7 +184,7 @@ for (const [lan, locale] of LANGUAGES)
           ['feedback', ''],
         ],
       ]);
-      expect(await page.locator('ion-alert').count()).toBe(0);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
       await app.close();
     });
 
@@ -262,7 +262,7 @@ for (const [lan, locale] of LANGUAGES)
           await alert.locator('.alert-button').click();
           await expect(alert).toHaveCount(0);
         } else {
-          expect(await alert.count()).toBe(0);
+          await expect(alert).toHaveCount(0);
         }
         expect(await page.locator('ion-modal.show-modal app-feedback').count()).toBe(1);
         expect(await sliderValue(form)).toEqual({ knob: '6', shown: '6' });

@@ -183,7 +183,7 @@ for (const [lan, locale] of LANGUAGES)
       expect(await pending.locator('.feedback-request ion-button ion-icon[name="eye"]').count()).toBe(
         expected.Feedbacks!.length,
       );
-      expect(await pending.locator('.no-data').count()).toBe(0);
+      await expect(pending.locator('.no-data')).toHaveCount(0);
 
       expect(await texts(screen.locator('ion-button.create-appointment'))).toEqual([t.labels['create_appointment']]);
 
@@ -214,7 +214,7 @@ for (const [lan, locale] of LANGUAGES)
       await expect.poll(() => texts(screen.locator('.next-visit .no-data'))).toEqual([t.errors['no_apt']]);
       expect(await texts(screen.locator('.feedback-request .tech'))).toEqual([entry[`tech_${lan}`]]);
       expect(await texts(screen.locator('.feedback-request .when'))).toEqual([entry.visit_time]);
-      expect(await screen.locator('.pending-feedback .no-data').count()).toBe(0);
+      await expect(screen.locator('.pending-feedback .no-data')).toHaveCount(0);
       await closeAll();
     });
 
@@ -225,11 +225,11 @@ for (const [lan, locale] of LANGUAGES)
       const screen = rootScreen(page);
       await expect.poll(() => texts(screen.locator('.next-visit .details'))).toEqual([FAKE_VISIT.details]);
       expect(await texts(screen.locator('.services-heading'))).toEqual([t.labels['services']]);
-      expect(await screen.locator('.services ion-item').count()).toBe(0);
+      await expect(screen.locator('.services ion-item')).toHaveCount(0);
       expect(await screen.locator('ion-list.feedback-requests').count()).toBe(1);
-      expect(await screen.locator('.feedback-request').count()).toBe(0);
-      expect(await screen.locator('.no-data').count()).toBe(0);
-      expect(await screen.locator('ion-button.create-appointment').count()).toBe(0);
+      await expect(screen.locator('.feedback-request')).toHaveCount(0);
+      await expect(screen.locator('.no-data')).toHaveCount(0);
+      await expect(screen.locator('ion-button.create-appointment')).toHaveCount(0);
       await closeAll();
     });
 
@@ -241,7 +241,7 @@ for (const [lan, locale] of LANGUAGES)
       await expect
         .poll(() => texts(screen.locator('.no-data')))
         .toEqual([t.errors['no_apt'], t.errors['no_feedbacks']]);
-      expect(await screen.locator('ion-button.create-appointment').count()).toBe(0);
+      await expect(screen.locator('ion-button.create-appointment')).toHaveCount(0);
       await closeAll();
     });
 
@@ -358,7 +358,7 @@ for (const [lan, locale] of LANGUAGES)
       });
       await refreshAndWait(page);
       expect(await texts(screen.locator('.no-data'))).toEqual([t.errors['no_apt'], t.errors['no_feedbacks']]);
-      expect(await screen.locator('ion-button.create-appointment').count()).toBe(0);
+      await expect(screen.locator('ion-button.create-appointment')).toHaveCount(0);
       await closeAll();
     });
 
@@ -374,7 +374,7 @@ for (const [lan, locale] of LANGUAGES)
         .poll(() => texts(screen.locator('.no-data')))
         .toEqual([t.errors['no_apt'], t.errors['no_feedbacks']]);
       await noIndicator(page);
-      expect(await screen.locator('ion-button.create-appointment').count()).toBe(0);
+      await expect(screen.locator('ion-button.create-appointment')).toHaveCount(0);
       expect(sent.filter((request) => request.path === DASHBOARD)).toEqual([]);
       await closeAll();
     });
@@ -395,7 +395,7 @@ for (const [lan, locale] of LANGUAGES)
         await refreshAndWait(page);
         if (clears) {
           expect(await texts(screen.locator('.no-data'))).toEqual([t.errors['no_apt'], t.errors['no_feedbacks']]);
-          expect(await screen.locator('ion-button.create-appointment').count()).toBe(0);
+          await expect(screen.locator('ion-button.create-appointment')).toHaveCount(0);
         } else {
           // A body that is not the service's JSON leaves what was shown.
           expect(await texts(tech)).toEqual(shown);

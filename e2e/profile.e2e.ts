@@ -101,8 +101,11 @@ async function openProfile(
     ...(options.image !== undefined ? { image: options.image } : {}),
   });
   await options.before?.(app.page);
+  // The indicator shows before the profile is asked for, so once the request is out its absence means loaded.
+  const asked = app.page.waitForRequest(/people\/get_person$/);
   await chooseMenuEntry(app.page, TEXTS[lan].profile);
   const screen = await waitForScreen(app.page, 'app-profile');
+  await asked;
   await settled(app.page);
   return { app, page: app.page, screen, id: person.id };
 }
@@ -270,7 +273,7 @@ test.describe('editing the profile', () => {
       expect(await input(screen, 'mobile').inputValue()).toBe('');
       expect(await alertsShown(page)).toEqual([]);
       // Without the loading indicator, and with nothing stored on the phone.
-      expect(await page.locator('ion-loading').count()).toBe(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       expect((await readStore(page))[0]?.person_name).toBe('Original Name');
 
       // Leaving a field that was not changed sends nothing.
@@ -512,9 +515,9 @@ test.describe('a profile that does not load', () => {
       const { app, page, screen } = await openProfile(lan, 'demo@example.com', {
         before: (p) => fakeReply(p, 'people/get_person', { Response: 'Error', Message: 'Unknown person' }),
       });
-      expect(await screen.locator('form').count()).toBe(0);
-      expect(await screen.locator('input[name]').count()).toBe(0);
-      expect(await screen.locator('.no-data').count()).toBe(0);
+      await expect(screen.locator('form')).toHaveCount(0);
+      await expect(screen.locator('input[name]')).toHaveCount(0);
+      await expect(screen.locator('.no-data')).toHaveCount(0);
       // The stored picture still replaces the default one.
       const [stored] = await readStore(page);
       await expect.poll(() => pictureSource(screen)).toBe(stored?.person_image);
@@ -525,13 +528,13 @@ test.describe('a profile that does not load', () => {
       await screen.locator('.picture-frame').click();
       const edges = await openedMenuEdges(page);
       expect(edges.left === 0).toBe(lan === 'en');
-      expect(await page.locator('ion-action-sheet').count()).toBe(0);
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
       await screen.evaluate((el) => el.setAttribute('data-old', ''));
       await page.locator('ion-menu ion-item', { hasText: TEXTS[lan].profile }).click();
       const rebuilt = page.locator('ion-nav > app-profile.ion-page:not([data-old])');
       await rebuilt.waitFor();
       await settled(page);
-      expect(await rebuilt.locator('input[name]').count()).toBe(0);
+      await expect(rebuilt.locator('input[name]')).toHaveCount(0);
       await rebuilt.locator('ion-button.logout').click();
       await waitForScreen(page, 'app-login');
       expect(requests.filter((r) => r.path !== 'people/get_person')).toEqual([]);
@@ -547,7 +550,7 @@ test.describe('a profile that does not load', () => {
         before: (p) => injectFault(p, 'people/get_person', fault),
       });
       await expect.poll(() => screen.locator('.no-data').innerText()).toBe(TEXTS[lan].noInfo);
-      expect(await screen.locator('input[name]').count()).toBe(0);
+      await expect(screen.locator('input[name]')).toHaveCount(0);
       const [stored] = await readStore(page);
       await expect.poll(() => pictureSource(screen)).toBe(stored?.person_image);
       await app.close();

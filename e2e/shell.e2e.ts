@@ -51,7 +51,7 @@ test.describe('first start', () => {
       expect(await menu.getAttribute('side')).toBe(side);
       expect(await menu.getAttribute('class')).toContain(menuStyle);
       // The login screen offers no way into the menu.
-      expect(await login.locator('ion-menu-button').count()).toBe(0);
+      await expect(login.locator('ion-menu-button')).toHaveCount(0);
       await app.close();
     });
 
