@@ -586,8 +586,9 @@ for (const language of LANGUAGES)
       await expect.poll(() => held.length).toBe(3);
       const parts = held.map((request) => filePart(request.postDataBuffer() ?? Buffer.alloc(0)));
       expect(parts.map((p) => p.name)).toEqual([`APT_${id}.jpg`, `APT_${id}.jpg`, `APT_${id}.jpg`]);
-      // Started in the order the photos were added.
-      expect(parts.map((p, i) => p.bytes.equals(pictures[i]))).toEqual([true, true, true]);
+      // One upload per photo; they start together, so they may reach the network in any order.
+      const sentPictures = parts.map((p) => p.bytes.toString('base64')).sort();
+      expect(sentPictures).toEqual(pictures.map((p) => p.toString('base64')).sort());
       expect(h.query('SELECT id FROM uploads WHERE target_id = ?', id)).toHaveLength(0);
 
       const alert = await successAlert(page, language);
