@@ -14,7 +14,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 /** The built app that the service serves; `npm run test:e2e` builds it first. */
 export const APP_DIR = path.resolve(ROOT, process.env['E2E_APP_DIR'] ?? 'dist/velmora/browser');
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const configured = process.env['CHROMIUM_PATH'];
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser']) {
@@ -36,6 +36,8 @@ export interface OpenOptions {
   /** Offer a fake camera to the page. */
   readonly camera?: boolean;
   readonly viewport?: { readonly width: number; readonly height: number };
+  /** The production build registers a service worker; tests that are not about it keep it out. */
+  readonly serviceWorkers?: 'allow' | 'block';
 }
 
 export interface AppPage {
@@ -100,6 +102,7 @@ export async function startHarness(): Promise<Harness> {
         locale: options.locale ?? 'en-US',
         viewport: options.viewport ?? { width: 390, height: 844 },
         hasTouch: true,
+        serviceWorkers: options.serviceWorkers ?? 'block',
         permissions: [...(position === 'denied' ? [] : ['geolocation']), ...(options.camera ? ['camera'] : [])],
         ...(position === 'denied' ? {} : { geolocation: position }),
       });

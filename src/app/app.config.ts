@@ -8,11 +8,13 @@ import { MapsLoader } from '../services/maps/maps-loader';
 import { AppSettings } from './app-settings';
 import { provideIonic } from './ionic-providers';
 import { registerAppIcons } from './app-icons';
+import { provideAppServiceWorker } from './service-worker';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withFetch()),
+    provideAppServiceWorker(),
     provideIonic({ swipeBackEnabled: false, innerHTMLTemplatesEnabled: false }),
     provideTranslateService({
       fallbackLang: 'en',
