@@ -1,6 +1,7 @@
 // The installable web build: Chromium's own installability verdict, starts from the service worker's
 // cache with the network to the app's files cut, settings read from the network first, and service
 // replies that always come from the service.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,7 +10,7 @@ import { chromium, type BrowserContext, type Page, type Request, type Route } fr
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { eventually, signInThroughStore, startApp, waitForScreen } from './support/app';
-import { chromiumPath, startHarness, type AppPage, type Harness } from './support/harness';
+import { APP_DIR, chromiumPath, startHarness, type AppPage, type Harness } from './support/harness';
 
 type Lan = 'en' | 'ar';
 type Texts = Record<'titles' | 'labels' | 'errors', Record<string, string>>;
@@ -260,6 +261,63 @@ describe('service replies', () => {
       await cut.locator('ion-loading').waitFor({ state: 'detached' });
       expect(answers.filter((answer) => answer.status >= 200 && answer.status < 300)).toEqual([]);
       await expect(screen.locator('.next-visit .tech').count()).resolves.toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('new version', () => {
+  it('is fetched during a start and opens at the next one, never under the running app', async () => {
+    const app = await openWithWorker('en');
+    try {
+      let page = app.page;
+      await startApp(page);
+      await waitUntilCached(page);
+
+      // A release that differs in its index.html, published with its own manifest.
+      const released = readFileSync(path.join(APP_DIR, 'index.html'), 'utf8').replace(
+        '<head>',
+        '<head><meta name="velmora-release" content="next">',
+      );
+      const manifest = JSON.parse(readFileSync(path.join(APP_DIR, 'ngsw.json'), 'utf8')) as {
+        hashTable: Record<string, string>;
+      };
+      manifest.hashTable['/index.html'] = createHash('sha1').update(released).digest('hex');
+      await app.context.route(
+        (url) => url.pathname === '/ngsw.json' || url.pathname === '/index.html' || url.pathname === '/',
+        (route) => {
+          const json = new URL(route.request().url()).pathname === '/ngsw.json';
+          return route.fulfill({
+            status: 200,
+            contentType: json ? 'application/json' : 'text/html',
+            body: json ? JSON.stringify(manifest) : released,
+          });
+        },
+      );
+      const isRelease = (target: Page): Promise<number> => target.locator('meta[name="velmora-release"]').count();
+
+      page = await restart(app, page);
+      await waitForScreen(page, 'app-login');
+      expect(await isRelease(page)).toBe(0);
+      await eventually(
+        () =>
+          page.evaluate(async () => {
+            for (const name of await caches.keys()) {
+              if (!name.endsWith(':assets:app:cache')) continue;
+              const index = await (await caches.open(name)).match('/index.html');
+              if ((await index?.text())?.includes('velmora-release')) return true;
+            }
+            return false;
+          }),
+        (ready) => ready,
+        30_000,
+      );
+      expect(await isRelease(page)).toBe(0);
+
+      page = await restart(app, page);
+      await waitForScreen(page, 'app-login');
+      expect(await isRelease(page)).toBe(1);
     } finally {
       await app.close();
     }
