@@ -136,6 +136,36 @@ describe('installable web app', () => {
   });
 });
 
+describe('a worker that cannot be registered', () => {
+  it.each<{ case: string; serviceWorkers: 'allow' | 'block' }>([
+    { case: 'its script is missing', serviceWorkers: 'allow' },
+    { case: 'the browser refuses workers', serviceWorkers: 'block' },
+  ])('leaves the app working when $case', async ({ serviceWorkers }) => {
+    const app = await h.open({ serviceWorkers });
+    try {
+      let asked = (): void => undefined;
+      const scriptAsked = new Promise<void>((resolve) => (asked = resolve));
+      await app.context.route('**/ngsw-worker.js', (route) => {
+        asked();
+        return route.fulfill({ status: 404, body: 'not found' });
+      });
+      // The failed registration is reported on the console, never thrown at the page.
+      const reported =
+        serviceWorkers === 'allow'
+          ? app.page.waitForEvent('console', (message) => message.type() === 'error')
+          : Promise.resolve();
+      await startApp(app.page);
+      await waitForScreen(app.page, 'app-login');
+      if (serviceWorkers === 'allow') await scriptAsked;
+      await reported;
+      expect(await app.page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    } finally {
+      // Fails the test on any uncaught error the page raised.
+      await app.close();
+    }
+  });
+});
+
 describe('second start from the cache', () => {
   it.each<{ lan: Lan; signedIn: boolean }>([
     { lan: 'en', signedIn: false },
