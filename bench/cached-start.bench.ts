@@ -3,6 +3,7 @@
 //   npx tsx bench/cached-start.bench.ts     (after `npx ng build`; npm run bench does both)
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -107,11 +108,22 @@ async function main(): Promise<void> {
     staticDir: APP_DIR,
     logger: false,
   });
-  // What the service sent, body and headers, counted per reply.
-  let sent = 0;
-  server.addHook('onResponse', async (_request, reply) => {
-    sent += Number(reply.getHeader('content-length') ?? 0);
+  // What the service put on the wire (headers and, compressed or not, bodies), over every connection.
+  const open = new Set<Socket>();
+  let closedBytes = 0;
+  server.server.on('connection', (socket: Socket) => {
+    open.add(socket);
+    socket.on('close', () => {
+      closedBytes += socket.bytesWritten;
+      open.delete(socket);
+    });
   });
+  const onWire = (): number => closedBytes + [...open].reduce((sum, socket) => sum + socket.bytesWritten, 0);
+  let from = 0;
+  const sinceMark = (): number => onWire() - from;
+  const mark = (): void => {
+    from = onWire();
+  };
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   if (address === null || typeof address === 'string') throw new Error('service did not start');
@@ -135,19 +147,19 @@ async function main(): Promise<void> {
       });
       await context.addInitScript({ content: WATCH_LOGIN_PAINT });
       const page = await context.newPage();
-      sent = 0;
+      mark();
       await page.goto('/');
       first.ms.push(await loginPainted(page));
-      first.bytesToPaint.push(sent);
+      first.bytesToPaint.push(sinceMark());
       await waitUntilCached(page);
-      first.bytesWithInstall.push(sent);
+      first.bytesWithInstall.push(sinceMark());
 
       const again = await context.newPage();
       await page.close();
-      sent = 0;
+      mark();
       await again.goto('/');
       second.ms.push(await loginPainted(again));
-      second.bytes.push(sent);
+      second.bytes.push(sinceMark());
       await context.close();
 
       // The same first start where the browser refuses workers: what registering one costs it.
@@ -158,10 +170,10 @@ async function main(): Promise<void> {
       });
       await bare.addInitScript({ content: WATCH_LOGIN_PAINT });
       const barePage = await bare.newPage();
-      sent = 0;
+      mark();
       await barePage.goto('/');
       noWorker.ms.push(await loginPainted(barePage));
-      noWorker.bytes.push(sent);
+      noWorker.bytes.push(sinceMark());
       await bare.close();
 
       const slow = await browser.newContext({

@@ -6,20 +6,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type BrowserContext, type Page, type Request, type Route } from '@playwright/test';
 
-import { eventually, signInThroughStore, startApp, waitForScreen } from './support/app';
-import { APP_DIR, chromiumPath, startHarness, type AppPage, type Harness } from './support/harness';
+import { signInThroughStore, startApp, waitForScreen } from './support/app';
+import { expect, LOCALES, test, text, type Lan } from './support/fixtures';
+import { APP_DIR, CHROMIUM_ARGS, chromiumPath, type AppPage, type Harness } from './support/harness';
 
-type Lan = 'en' | 'ar';
-type Texts = Record<'titles' | 'labels' | 'errors', Record<string, string>>;
-
-const TEXTS: Record<Lan, Texts> = {
-  en: JSON.parse(readFileSync(new URL('../public/i18n/en.json', import.meta.url), 'utf8')) as Texts,
-  ar: JSON.parse(readFileSync(new URL('../public/i18n/ar.json', import.meta.url), 'utf8')) as Texts,
-};
-const LOCALES: Record<Lan, string> = { en: 'en-US', ar: 'ar-SA' };
 const SETTINGS = JSON.parse(readFileSync(new URL('../public/settings.json', import.meta.url), 'utf8')) as Record<
   string,
   string
@@ -30,11 +22,8 @@ const DASHBOARD = '/api/appointments/get_dashboard_data';
 const isServiceAddress = (url: URL): boolean => /^\/(api|maps|uploads)\//.test(url.pathname);
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
+test.beforeEach(({ harness }) => {
+  h = harness;
 });
 
 async function openWithWorker(lan: Lan): Promise<AppPage> {
@@ -43,23 +32,24 @@ async function openWithWorker(lan: Lan): Promise<AppPage> {
 
 /** Waits until the worker holds every file it is told to keep, so the next start can do without the network. */
 async function waitUntilCached(page: Page): Promise<void> {
-  await eventually(
-    () =>
-      page.evaluate(async () => {
-        interface Group {
-          readonly installMode: string;
-          readonly urls: string[];
-        }
-        const reply = await fetch('ngsw.json?ngsw-bypass=true', { cache: 'no-store' });
-        const manifest = (await reply.json()) as { assetGroups: Group[] };
-        const urls = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
-        const missing: string[] = [];
-        for (const url of urls) if ((await caches.match(url)) === undefined) missing.push(url);
-        return { controlled: navigator.serviceWorker.controller !== null, missing: missing.length, of: urls.length };
-      }),
-    (state) => state.controlled && state.of > 0 && state.missing === 0,
-    45_000,
-  );
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          interface Group {
+            readonly installMode: string;
+            readonly urls: string[];
+          }
+          const reply = await fetch('ngsw.json?ngsw-bypass=true', { cache: 'no-store' });
+          const manifest = (await reply.json()) as { assetGroups: Group[] };
+          const urls = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+          let missing = 0;
+          for (const url of urls) if ((await caches.match(url)) === undefined) missing++;
+          return navigator.serviceWorker.controller !== null && urls.length > 0 && missing === 0;
+        }),
+      { timeout: 45_000 },
+    )
+    .toBe(true);
 }
 
 /** Closes the running page and starts the app again in a new one, as a customer reopening it does. */
@@ -87,15 +77,15 @@ async function cutAppFiles(context: BrowserContext): Promise<string[]> {
   return tried;
 }
 
-describe('installable web app', () => {
-  it('is installable, with the manifest the page links and the colours of its theme', async () => {
+test.describe('installable web app', () => {
+  test('is installable, with the manifest the page links and the colours of its theme', async () => {
     const profile = mkdtempSync(path.join(tmpdir(), 'velmora-install-'));
     // Installability is never granted to private windows, which is what a new test context is.
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       baseURL: h.baseUrl,
       serviceWorkers: 'allow',
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      args: CHROMIUM_ARGS,
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
@@ -118,8 +108,8 @@ describe('installable web app', () => {
       };
       const themeColor = await page.locator('meta[name="theme-color"]').getAttribute('content');
       expect(manifest).toMatchObject({ display: 'standalone', theme_color: themeColor, dir: 'ltr', lang: 'en' });
-      expect(manifest.name).toBe(TEXTS.en.titles['app']);
-      expect(manifest.short_name).toBe(TEXTS.en.titles['app']);
+      expect(manifest.name).toBe(text('titles.app', 'en'));
+      expect(manifest.short_name).toBe(text('titles.app', 'en'));
       // Every icon it names is served as a picture of the size it claims.
       for (const icon of manifest.icons ?? []) {
         const reply = await page.request.get(new URL(icon.src, url).href);
@@ -136,45 +126,46 @@ describe('installable web app', () => {
   });
 });
 
-describe('a worker that cannot be registered', () => {
-  it.each<{ case: string; serviceWorkers: 'allow' | 'block' }>([
-    { case: 'its script is missing', serviceWorkers: 'allow' },
-    { case: 'the browser refuses workers', serviceWorkers: 'block' },
-  ])('leaves the app working when $case', async ({ serviceWorkers }) => {
-    const app = await h.open({ serviceWorkers });
-    try {
-      let asked = (): void => undefined;
-      const scriptAsked = new Promise<void>((resolve) => (asked = resolve));
-      await app.context.route('**/ngsw-worker.js', (route) => {
-        asked();
-        return route.fulfill({ status: 404, body: 'not found' });
-      });
-      // The failed registration is reported on the console, never thrown at the page.
-      const reported =
-        serviceWorkers === 'allow'
-          ? app.page.waitForEvent('console', (message) => message.type() === 'error')
-          : Promise.resolve();
-      await startApp(app.page);
-      await waitForScreen(app.page, 'app-login');
-      if (serviceWorkers === 'allow') await scriptAsked;
-      await reported;
-      expect(await app.page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
-    } finally {
-      // Fails the test on any uncaught error the page raised.
-      await app.close();
-    }
-  });
+test.describe('a worker that cannot be registered', () => {
+  for (const { when, serviceWorkers } of [
+    { when: 'its script is missing', serviceWorkers: 'allow' },
+    { when: 'the browser refuses workers', serviceWorkers: 'block' },
+  ] as const)
+    test(`leaves the app working when ${when}`, async () => {
+      const app = await h.open({ serviceWorkers });
+      try {
+        let asked = (): void => undefined;
+        const scriptAsked = new Promise<void>((resolve) => (asked = resolve));
+        await app.context.route('**/ngsw-worker.js', (route) => {
+          asked();
+          return route.fulfill({ status: 404, body: 'not found' });
+        });
+        // The failed registration is reported on the console, never thrown at the page.
+        const reported =
+          serviceWorkers === 'allow'
+            ? app.page.waitForEvent('console', (message) => message.type() === 'error')
+            : Promise.resolve();
+        await startApp(app.page);
+        await waitForScreen(app.page, 'app-login');
+        if (serviceWorkers === 'allow') await scriptAsked;
+        await reported;
+        expect(await app.page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+      } finally {
+        // Fails the test on any uncaught error the page raised.
+        await app.close();
+      }
+    });
 });
 
-describe('second start from the cache', () => {
-  it.each<{ lan: Lan; signedIn: boolean }>([
+test.describe('second start from the cache', () => {
+  const cases: { lan: Lan; signedIn: boolean }[] = [
     { lan: 'en', signedIn: false },
     { lan: 'ar', signedIn: false },
     { lan: 'en', signedIn: true },
     { lan: 'ar', signedIn: true },
-  ])(
-    'shows the first screen in $lan without the app files on the network (signed in: $signedIn)',
-    async ({ lan, signedIn }) => {
+  ];
+  for (const { lan, signedIn } of cases)
+    test(`shows the first screen in ${lan} without the app files on the network (signed in: ${signedIn})`, async () => {
       const app = await openWithWorker(lan);
       try {
         let page = app.page;
@@ -188,21 +179,20 @@ describe('second start from the cache', () => {
         if (signedIn) {
           // The dashboard's reply still comes from the service.
           await screen.locator('.next-visit .tech').waitFor();
-          await expect(screen.locator('ion-title').first().innerText()).resolves.toContain(TEXTS[lan].titles['home']);
+          await expect(screen.locator('ion-title').first().innerText()).resolves.toContain(text('titles.home', lan));
         } else {
-          await screen.locator('ion-segment-button', { hasText: TEXTS[lan].titles['login'] }).waitFor();
+          await screen.locator('ion-segment-button', { hasText: text('titles.login', lan) }).waitFor();
           await screen.locator('ion-input[name="email"] input').waitFor();
         }
         expect(tried).toEqual([]);
       } finally {
         await app.close();
       }
-    },
-  );
+    });
 });
 
-describe('settings', () => {
-  it('uses a changed settings.json at the next start, and the last one read when offline', async () => {
+test.describe('settings', () => {
+  test('uses a changed settings.json at the next start, and the last one read when offline', async () => {
     const app = await openWithWorker('en');
     try {
       let page = app.page;
@@ -238,8 +228,8 @@ describe('settings', () => {
   });
 });
 
-describe('service replies', () => {
-  it('always reach the service and are never answered from the cache', async () => {
+test.describe('service replies', () => {
+  test('always reach the service and are never answered from the cache', async () => {
     const app = await openWithWorker('en');
     try {
       let page = app.page;
@@ -297,8 +287,8 @@ describe('service replies', () => {
   });
 });
 
-describe('new version', () => {
-  it('is fetched during a start and opens at the next one, never under the running app', async () => {
+test.describe('new version', () => {
+  test('is fetched during a start and opens at the next one, never under the running app', async () => {
     const app = await openWithWorker('en');
     try {
       let page = app.page;
@@ -330,19 +320,20 @@ describe('new version', () => {
       page = await restart(app, page);
       await waitForScreen(page, 'app-login');
       expect(await isRelease(page)).toBe(0);
-      await eventually(
-        () =>
-          page.evaluate(async () => {
-            for (const name of await caches.keys()) {
-              if (!name.endsWith(':assets:app:cache')) continue;
-              const index = await (await caches.open(name)).match('/index.html');
-              if ((await index?.text())?.includes('velmora-release')) return true;
-            }
-            return false;
-          }),
-        (ready) => ready,
-        30_000,
-      );
+      await expect
+        .poll(
+          () =>
+            page.evaluate(async () => {
+              for (const name of await caches.keys()) {
+                if (!name.endsWith(':assets:app:cache')) continue;
+                const index = await (await caches.open(name)).match('/index.html');
+                if ((await index?.text())?.includes('velmora-release')) return true;
+              }
+              return false;
+            }),
+          { timeout: 30_000 },
+        )
+        .toBe(true);
       expect(await isRelease(page)).toBe(0);
 
       page = await restart(app, page);

@@ -11,12 +11,23 @@ export interface TestEngine extends SqlEngine {
   rows(statement: string): Record<string, unknown>[];
 }
 
-export async function openTestEngine(): Promise<TestEngine> {
+export interface TestEngineOptions {
+  /**
+   * How long the statement with this index (0 for the first) takes before it runs, in milliseconds,
+   * as a real engine answers: asynchronously and unevenly.
+   */
+  readonly latency?: (index: number) => number;
+}
+
+export async function openTestEngine(options: TestEngineOptions = {}): Promise<TestEngine> {
   const SQL = await initSqlJs();
   const db = new SQL.Database();
   const log: string[] = [];
   const failing: string[] = [];
-  const check = (statement: string): void => {
+  let issued = 0;
+  const check = async (statement: string): Promise<void> => {
+    const delay = options.latency?.(issued++);
+    if (delay !== undefined) await new Promise((resolve) => setTimeout(resolve, delay));
     log.push(statement);
     if (failing.some((prefix) => statement.startsWith(prefix))) throw new Error(`refused: ${statement}`);
   };
@@ -33,15 +44,15 @@ export async function openTestEngine(): Promise<TestEngine> {
     failOn: (prefix) => failing.push(prefix),
     rows: (statement) => all(statement, []),
     async execute(statement) {
-      check(statement);
+      await check(statement);
       db.exec(statement);
     },
     async query(statement, values) {
-      check(statement);
+      await check(statement);
       return all(statement, values);
     },
     async run(statement, values) {
-      check(statement);
+      await check(statement);
       db.run(statement, values as (string | number | null)[]);
     },
   };
