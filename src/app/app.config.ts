@@ -14,6 +14,7 @@ import { MapsLoader } from '../services/maps/maps-loader';
 import { AppSettings } from '../services/settings/app-settings';
 import { provideIonic } from './ionic-providers';
 import { registerAppIcons } from '../components/icons/app-icons';
+import { provideAppServiceWorker } from './service-worker';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -22,6 +23,7 @@ export const appConfig: ApplicationConfig = {
     // saved file is unreadable): it goes to the error handler and the console, as under zones.
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch()),
+    provideAppServiceWorker(),
     provideIonic({ swipeBackEnabled: false, innerHTMLTemplatesEnabled: false }),
     provideTranslateService({
       fallbackLang: 'en',

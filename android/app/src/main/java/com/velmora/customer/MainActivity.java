@@ -1,0 +1,5 @@
+package com.velmora.customer;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
