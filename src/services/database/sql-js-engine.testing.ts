@@ -9,11 +9,14 @@ export interface TestEngine extends SqlEngine {
   /** Makes every later statement whose text starts with `prefix` fail. */
   failOn(prefix: string): void;
   rows(statement: string): Record<string, unknown>[];
+  /** The database as the bytes of its file. */
+  bytes(): Uint8Array;
 }
 
-export async function openTestEngine(): Promise<TestEngine> {
+/** Opens an empty database, or the one whose file holds `file`. */
+export async function openTestEngine(file?: Uint8Array): Promise<TestEngine> {
   const SQL = await initSqlJs();
-  const db = new SQL.Database();
+  const db = new SQL.Database(file);
   const log: string[] = [];
   const failing: string[] = [];
   const check = (statement: string): void => {
@@ -28,13 +31,19 @@ export async function openTestEngine(): Promise<TestEngine> {
     prepared.free();
     return rows;
   };
+  const changed = (write: () => void): number => {
+    const before = Number(all('SELECT total_changes() AS n', [])[0]?.['n']);
+    write();
+    return Number(all('SELECT total_changes() AS n', [])[0]?.['n']) - before;
+  };
   return {
     log,
     failOn: (prefix) => failing.push(prefix),
     rows: (statement) => all(statement, []),
+    bytes: () => db.export(),
     async execute(statement) {
       check(statement);
-      db.exec(statement);
+      return changed(() => db.exec(statement));
     },
     async query(statement, values) {
       check(statement);
@@ -42,7 +51,7 @@ export async function openTestEngine(): Promise<TestEngine> {
     },
     async run(statement, values) {
       check(statement);
-      db.run(statement, values as (string | number | null)[]);
+      return changed(() => db.run(statement, values as (string | number | null)[]));
     },
   };
 }
