@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+
+import { readStore, rootScreen, signInThroughStore, waitForScreen } from './support/app';
+import { startHarness, type Harness } from './support/harness';
+import { signInThroughLogin } from './support/login';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+type Corruption = 'random' | 'cut-in-first-page' | 'cut-to-first-page' | 'garbage-after-header' | 'garbage-page-2';
+
+/** Replaces the app's saved database with a damaged copy of itself, as a failing disk or an old bug would. */
+async function damageSavedStore(page: Page, corruption: Corruption): Promise<void> {
+  await page.evaluate(
+    (kind) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('jeepSqliteStore');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const read = db.transaction('databases').objectStore('databases').get('velmoraSQLite.db');
+          read.onsuccess = () => {
+            const file = read.result as Uint8Array;
+            let state = 7;
+            const noise = (length: number): Uint8Array =>
+              Uint8Array.from({ length }, () => (state = (state * 1_103_515_245 + 12_345) >>> 0) >>> 24);
+            const withTail = (keep: number): Uint8Array => {
+              const bytes = noise(file.length);
+              bytes.set(file.subarray(0, keep));
+              return bytes;
+            };
+            const damaged = {
+              random: () => noise(file.length),
+              'cut-in-first-page': () => file.slice(0, 2048),
+              'cut-to-first-page': () => file.slice(0, 4096),
+              'garbage-after-header': () => withTail(100),
+              'garbage-page-2': () => withTail(4096),
+            }[kind]();
+            const tx = db.transaction('databases', 'readwrite');
+            tx.objectStore('databases').put(damaged, 'velmoraSQLite.db');
+            tx.oncomplete = () => (db.close(), resolve());
+            tx.onerror = () => reject(tx.error);
+          };
+        };
+      }),
+    corruption,
+  );
+}
+
+/** The root screen the app settles on after its splash. */
+async function settledRoot(page: Page): Promise<string> {
+  const root = page.locator('ion-nav > .ion-page:not(app-splach-screen)').first();
+  await root.waitFor({ state: 'attached' });
+  return root.evaluate((element) => element.tagName.toLowerCase());
+}
+
+/** Reloads the page from inside it `delay` ms from now, and waits until the new start has settled. */
+async function reloadAfter(page: Page, delay: number): Promise<string> {
+  const navigated = page.waitForEvent('framenavigated', { predicate: (frame) => frame === page.mainFrame() });
+  await page.evaluate((ms) => void setTimeout(() => location.reload(), ms), delay);
+  await navigated;
+  return settledRoot(page);
+}
+
+describe('a saved store that cannot be read', () => {
+  const cases: [Corruption, string][] = [
+    ['random', 'en-US'],
+    ['cut-in-first-page', 'ar-SA'],
+    ['cut-to-first-page', 'en-US'],
+    ['garbage-after-header', 'ar-SA'],
+    ['garbage-page-2', 'en-US'],
+    ['garbage-page-2', 'ar-SA'],
+  ];
+
+  it.each(cases)('(%s, %s) is made afresh: login, then a sign-in that lasts', async (corruption, locale) => {
+    const app = await h.open({ locale });
+    await signInThroughStore(app.page, h);
+    await damageSavedStore(app.page, corruption);
+
+    await app.page.reload();
+    expect(await settledRoot(app.page)).toBe('app-login');
+    // Made afresh rather than given up on: the new store holds its seeded row and takes writes.
+    expect(await readStore(app.page)).toMatchObject([{ logged: 0, person_id: 0 }]);
+
+    const home = await signInThroughLogin(app.page, 'demo@example.com', 'demo1234');
+    await home.locator('ion-card').first().waitFor();
+    expect(await readStore(app.page)).toMatchObject([{ logged: 1 }]);
+
+    await app.page.reload();
+    expect(await settledRoot(app.page)).toBe('app-home');
+    await waitForScreen(app.page, 'app-home');
+    await app.close();
+  });
+});
+
+describe('a close at any moment', () => {
+  it('keeps the sign-in through starts cut short at varied moments', async () => {
+    const app = await h.open();
+    await signInThroughStore(app.page, h);
+    const lost: number[] = [];
+    for (let round = 0; round < 20; round++) {
+      await app.page.goto('/', { waitUntil: 'commit' });
+      const delay = (round * 37) % 700;
+      if ((await reloadAfter(app.page, delay)) !== 'app-home') {
+        lost.push(delay);
+        await signInThroughStore(app.page, h);
+      }
+    }
+    expect(lost).toEqual([]);
+    await app.close();
+  });
+
+  it.each([
+    ['once the language write is reported done', 'en-US', true],
+    ['while the language write runs', 'ar-SA', false],
+  ] as const)('keeps the sign-in through reloads %s (%s)', async (_case, locale, afterDone) => {
+    const app = await h.open({ locale });
+    await signInThroughStore(app.page, h, 'nocontract@example.com');
+    const lost: string[] = [];
+    for (let round = 0; round < 20; round++) {
+      const language = round % 2 === 0 ? 'ar' : 'en';
+      // The menu is in whichever language the last round left; the profile is its second entry.
+      await rootScreen(app.page).locator('ion-menu-button').click();
+      await app.page.locator('ion-menu ion-item').nth(1).click();
+      const profile = await waitForScreen(app.page, 'app-profile');
+      await profile.locator(`ion-segment.language ion-segment-button[value="${language}"]`).click();
+      // The restart alert shows once the language is stored.
+      if (afterDone) await app.page.locator('ion-alert').waitFor();
+      const delay = afterDone ? (round * 13) % 160 : (round * 29) % 400;
+      if ((await reloadAfter(app.page, delay)) !== 'app-home') {
+        lost.push(`sign-in after ${delay} ms`);
+        await signInThroughStore(app.page, h, 'nocontract@example.com');
+      } else if (afterDone && (await readStore(app.page))[0]?.language !== language) {
+        lost.push(`${language} after ${delay} ms`);
+      }
+    }
+    expect(lost).toEqual([]);
+    await app.close();
+  });
+});
