@@ -68,6 +68,37 @@ async function reloadAfter(page: Page, delay: number): Promise<string> {
   return settledRoot(page);
 }
 
+/** Opens the profile from the side menu, in whichever language the app is, and taps a language. */
+async function tapLanguage(page: Page, language: 'ar' | 'en'): Promise<void> {
+  await rootScreen(page).locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item').nth(1).click();
+  const profile = await waitForScreen(page, 'app-profile');
+  await profile.locator(`ion-segment.language ion-segment-button[value="${language}"]`).click();
+}
+
+/**
+ * Reloads the page at the `step`-th write to the saved databases from now (a put or a delete), just
+ * before or just after it is issued: a close in the middle of a save.
+ */
+async function reloadAtSavedWrite(page: Page, step: number, when: 'before' | 'after'): Promise<void> {
+  await page.evaluate(
+    ([nth, moment]) => {
+      let seen = 0;
+      for (const name of ['put', 'delete'] as const) {
+        const original = IDBObjectStore.prototype[name] as (this: IDBObjectStore, ...args: unknown[]) => IDBRequest;
+        IDBObjectStore.prototype[name] = function (this: IDBObjectStore, ...args: unknown[]) {
+          const hit = this.name === 'databases' && ++seen === nth;
+          if (hit && moment === 'before') location.reload();
+          const request = original.apply(this, args);
+          if (hit && moment === 'after') location.reload();
+          return request;
+        } as never;
+      }
+    },
+    [step, when] as const,
+  );
+}
+
 describe('a saved store that cannot be read', () => {
   const cases: [Corruption, string][] = [
     ['random', 'en-US'],
@@ -116,28 +147,46 @@ describe('a close at any moment', () => {
     await app.close();
   });
 
-  it.each([
-    ['once the language write is reported done', 'en-US', true],
-    ['while the language write runs', 'ar-SA', false],
-  ] as const)('keeps the sign-in through reloads %s (%s)', async (_case, locale, afterDone) => {
-    const app = await h.open({ locale });
+  it('keeps the sign-in and the language through reloads once a language write is reported done', async () => {
+    const app = await h.open();
     await signInThroughStore(app.page, h, 'nocontract@example.com');
     const lost: string[] = [];
     for (let round = 0; round < 20; round++) {
       const language = round % 2 === 0 ? 'ar' : 'en';
-      // The menu is in whichever language the last round left; the profile is its second entry.
-      await rootScreen(app.page).locator('ion-menu-button').click();
-      await app.page.locator('ion-menu ion-item').nth(1).click();
-      const profile = await waitForScreen(app.page, 'app-profile');
-      await profile.locator(`ion-segment.language ion-segment-button[value="${language}"]`).click();
+      await tapLanguage(app.page, language);
       // The restart alert shows once the language is stored.
-      if (afterDone) await app.page.locator('ion-alert').waitFor();
-      const delay = afterDone ? (round * 13) % 160 : (round * 29) % 400;
+      await app.page.locator('ion-alert').waitFor();
+      const delay = (round * 13) % 160;
       if ((await reloadAfter(app.page, delay)) !== 'app-home') {
         lost.push(`sign-in after ${delay} ms`);
         await signInThroughStore(app.page, h, 'nocontract@example.com');
-      } else if (afterDone && (await readStore(app.page))[0]?.language !== language) {
+      } else if ((await readStore(app.page))[0]?.language !== language) {
         lost.push(`${language} after ${delay} ms`);
+      }
+    }
+    expect(lost).toEqual([]);
+    await app.close();
+  });
+
+  it('keeps the sign-in through a reload at each step of saving a language write', async () => {
+    const app = await h.open({ locale: 'ar-SA' });
+    await signInThroughStore(app.page, h, 'nocontract@example.com');
+    const lost: string[] = [];
+    for (let round = 0; round < 16; round++) {
+      const step = (round % 4) + 1;
+      const when = round % 8 < 4 ? 'before' : 'after';
+      const navigated = app.page.waitForEvent('framenavigated', { predicate: (f) => f === app.page.mainFrame() });
+      await reloadAtSavedWrite(app.page, step, when);
+      await tapLanguage(app.page, round % 2 === 0 ? 'ar' : 'en');
+      const done = app.page
+        .locator('ion-alert')
+        .waitFor()
+        .then(() => 'done' as const);
+      const outcome = await Promise.race([navigated.then(() => 'reloaded' as const), done]);
+      const root = outcome === 'reloaded' ? await settledRoot(app.page) : await reloadAfter(app.page, 0);
+      if (root !== 'app-home') {
+        lost.push(`sign-in, reloaded ${when} write ${step}`);
+        await signInThroughStore(app.page, h, 'nocontract@example.com');
       }
     }
     expect(lost).toEqual([]);
