@@ -133,21 +133,22 @@ async function damageSavedStore(page: Page, damage: Damage): Promise<void> {
         request.onsuccess = () => {
           const db = request.result;
           const read = db.transaction('databases').objectStore('databases').get('velmoraSQLite.db');
+          read.onerror = () => reject(read.error);
           read.onsuccess = () => {
-            const file = read.result as Uint8Array;
-            const noise = (length: number): Uint8Array => crypto.getRandomValues(new Uint8Array(length));
-            const withTail = (keep: number): Uint8Array => {
-              const bytes = noise(file.length);
-              bytes.set(file.subarray(0, keep));
-              return bytes;
+            const file = read.result as Uint8Array | undefined;
+            if (!file) return reject(new Error('nothing saved yet'));
+            // No local functions here: tsx names them with a helper that the page does not have.
+            const cutAt: Record<string, number> = { 'cut inside page 1': 2048, 'cut to page 1': 4096 };
+            const kept: Record<string, number> = {
+              'random bytes': 0,
+              'garbage after the header': 100,
+              'garbage page 2': 4096,
             };
-            const damaged = {
-              'random bytes': () => noise(file.length),
-              'cut inside page 1': () => file.slice(0, 2048),
-              'cut to page 1': () => file.slice(0, 4096),
-              'garbage after the header': () => withTail(100),
-              'garbage page 2': () => withTail(4096),
-            }[kind]();
+            const damaged =
+              cutAt[kind] !== undefined
+                ? file.slice(0, cutAt[kind])
+                : crypto.getRandomValues(new Uint8Array(file.length));
+            if (kept[kind] !== undefined) damaged.set(file.subarray(0, kept[kind]));
             const tx = db.transaction('databases', 'readwrite');
             tx.objectStore('databases').put(damaged, 'velmoraSQLite.db');
             tx.oncomplete = () => (db.close(), resolve());
@@ -170,6 +171,7 @@ async function repairedStarts(page: Page): Promise<Record<Damage, number>> {
       timeout: 30_000,
     });
     times[damage] = Math.round(await page.evaluate(() => performance.now()));
+    console.log(`${damage}: login screen ${times[damage]} ms after the reload`);
     await signIn(page);
   }
   return times;
@@ -201,8 +203,11 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await restart(page);
     const startsLost = await interruptedStarts(page);
+    console.log(`sign-ins lost over ${STARTS} interrupted starts: ${startsLost}`);
     const writesLost = await interruptedWrites(page, WRITES, true);
+    console.log(`lost over ${WRITES} reloads after a language write: ${JSON.stringify(writesLost)}`);
     const cutLost = await interruptedWrites(page, CUT, false);
+    console.log(`lost over ${CUT} reloads during a language write: ${JSON.stringify(cutLost)}`);
     await restart(page);
     const toLogin = await repairedStarts(page);
     const result = {

@@ -25,8 +25,10 @@ async function damageSavedStore(page: Page, corruption: Corruption): Promise<voi
         request.onsuccess = () => {
           const db = request.result;
           const read = db.transaction('databases').objectStore('databases').get('velmoraSQLite.db');
+          read.onerror = () => reject(read.error);
           read.onsuccess = () => {
-            const file = read.result as Uint8Array;
+            const file = read.result as Uint8Array | undefined;
+            if (!file) return reject(new Error('nothing saved yet'));
             let state = 7;
             const noise = (length: number): Uint8Array =>
               Uint8Array.from({ length }, () => (state = (state * 1_103_515_245 + 12_345) >>> 0) >>> 24);
