@@ -3,6 +3,14 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+/** A relative import that climbs into one of these top folders (of the repository or of `src/`). */
+function boundary(folders) {
+  return {
+    regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`,
+    message: `This folder must not import from ${folders.join(', ')}.`,
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -28,6 +36,34 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Arrows point one way: the shell opens pages, pages use shared components and services, services
+  // know no screen; the app and the development service share no code.
+  {
+    files: ['src/services/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [boundary(['app', 'pages', 'components', 'server'])] }] },
+  },
+  {
+    files: ['src/components/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [boundary(['app', 'pages', 'server'])] }] },
+  },
+  {
+    files: ['src/pages/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [boundary(['app', 'server'])] }] },
+  },
+  {
+    files: ['src/app/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [boundary(['server'])] }] },
+  },
+  // The service imports nothing from outside its own folder, whatever the depth of the file.
+  ...[2, 3, 4, 5].map((depth) => ({
+    files: [`server/${'*/'.repeat(depth - 1)}*.{ts,js}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: `^(\\.\\./){${depth},}`, message: 'The service shares no code with the app.' }] },
+      ],
+    },
+  })),
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -1,148 +1,119 @@
-// Start-up figures: the start path's JavaScript, and cold starts against the bare-page limit.
-//   npx tsx bench/start.bench.ts     (after `npx ng build`; npm run bench does both)
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+// Start-up figures in a phone-like context: cold starts to the login screen and, signed in, to the
+// dashboard's data, each against the bare page in the same run; the initial JavaScript against a
+// blank Ionic app of the same versions; the JavaScript the start actually fetches.
+//   npm run bench -- start          (builds first; BENCH_SKIP_BUILD=1 to reuse the builds)
+import { buildBarePage } from './support/bare';
+import { coldStart } from './support/cold-start';
+import { APP_DIR, BLANK_DIR, RUNS, startBench, type Profile } from './support/harness';
+import type { Watch } from './support/paint';
+import { initialScripts, kb, sizeOf } from './support/sizes';
+import { printFigures, ratioFigure, spread, writeResults, type Figure } from './support/stats';
+import { signedInStore } from './support/store';
 
-import { build } from 'esbuild';
+const PHONE_CPU: Profile = { cpu: 4 };
+const UNTHROTTLED: Profile = { cpu: 1 };
+const START_LIMIT = 2;
+const SIZE_LIMIT = 1.15;
 
-import { signInThroughStore } from '../e2e/support/app';
-import { APP_DIR, startHarness } from '../e2e/support/harness';
-import { median, round, timeToPaint } from './support/paint';
+const LOGIN: Record<string, Watch> = { login: { selector: 'app-login ion-segment-button', text: 'Login' } };
+const BARE: Record<string, Watch> = { reply: { selector: '#reply' } };
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 10);
-
-interface Sizes {
-  raw: number;
-  gzip: number;
+interface Dashboard {
+  readonly Appointment: { tech_en: string } | null;
+  readonly Feedbacks: { tech_en: string }[] | null;
 }
-
-function sizeOf(files: readonly string[]): Sizes {
-  return files.reduce(
-    (sum, file) => {
-      const bytes = readFileSync(path.join(APP_DIR, file));
-      return { raw: sum.raw + bytes.length, gzip: sum.gzip + gzipSync(bytes, { level: 9 }).length };
-    },
-    { raw: 0, gzip: 0 },
-  );
-}
-
-/** The scripts index.html loads or preloads: what the start path needs before anything shows. */
-function initialScripts(): string[] {
-  const html = readFileSync(path.join(APP_DIR, 'index.html'), 'utf8');
-  const found = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
-  return [...new Set(found)];
-}
-
-function allScripts(): string[] {
-  return readdirSync(APP_DIR).filter((name) => name.endsWith('.js') && statSync(path.join(APP_DIR, name)).isFile());
-}
-
-async function buildBarePage(): Promise<void> {
-  const out = path.join(APP_DIR, 'bench-bare');
-  mkdirSync(out, { recursive: true });
-  await build({
-    entryPoints: [path.join(ROOT, 'bench/bare/bare-page.ts')],
-    bundle: true,
-    format: 'esm',
-    minify: true,
-    splitting: false,
-    outfile: path.join(out, 'bare.js'),
-    logLevel: 'error',
-  });
-  writeFileSync(
-    path.join(out, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body><script type="module" src="bare.js"></script></body></html>',
-  );
-}
-
-const kb = (bytes: number): number => round(bytes / 1024);
 
 async function main(): Promise<void> {
-  const initial = initialScripts();
-  const initialSize = sizeOf(initial);
-  const wholeSize = sizeOf(allScripts());
-  const engine = allScripts().filter((name) => readFileSync(path.join(APP_DIR, name), 'utf8').includes('jeep-sqlite'));
-
   await buildBarePage();
-  const h = await startHarness();
-  const cold = {
-    app: [] as number[],
-    bare: [] as number[],
-    wasmStartsAfterMain: [] as number[],
-    engineCodeStartsAfterMain: [] as number[],
-  };
-  const warm = { dashboard: [] as number[], bare: [] as number[] };
+  const bench = await startBench();
   try {
-    for (let i = 0; i < RUNS; i++) {
-      // A new context is a new install: empty cache, empty store.
-      const bare = await h.open();
-      await bare.page.goto('/bench-bare/');
-      cold.bare.push(await timeToPaint(bare.page, '#reply'));
-      await bare.close();
+    const store = await signedInStore(bench);
+    // The demo customer's data, as the service sends it: what the dashboard must show.
+    const person = bench.db.prepare("SELECT id FROM people WHERE email = 'demo@example.com'").get() as { id: number };
+    const data = (await fetch(`${bench.baseUrl}/api/appointments/get_dashboard_data`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `person_id=${person.id}`,
+    }).then((r) => r.json())) as Dashboard;
+    if (!data.Appointment) throw new Error('the demo customer has no next visit to show');
+    const dashboard: Record<string, Watch> = {
+      next: { selector: 'app-home .next-visit h2.tech', text: data.Appointment.tech_en },
+      ...(data.Feedbacks?.length
+        ? { pending: { selector: 'app-home .feedback-request h2.tech', text: data.Feedbacks[0].tech_en } }
+        : {}),
+    };
+    const signedInBare: Record<string, Watch> = { reply: { selector: '#reply', text: data.Appointment.tech_en } };
 
-      const app = await h.open();
-      await app.page.goto('/');
-      cold.app.push(await timeToPaint(app.page, 'app-login ion-segment'));
-      const [wasmAfter, codeAfter] = await app.page.evaluate((engineFiles) => {
-        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-        const main = entries.find((e) => /\/main-[^/]*\.js$/.test(e.name));
-        const wasm = entries.find((e) => e.name.endsWith('sql-wasm.wasm'));
-        const code = entries.find((e) => engineFiles.some((file) => e.name.endsWith(`/${file}`)));
-        return [
-          main && wasm ? wasm.startTime - main.responseEnd : NaN,
-          main && code ? code.startTime - main.responseEnd : NaN,
-        ];
-      }, engine);
-      cold.wasmStartsAfterMain.push(wasmAfter);
-      cold.engineCodeStartsAfterMain.push(codeAfter);
-      await app.close();
+    const runs = {
+      login4x: [] as number[],
+      bare4x: [] as number[],
+      login1x: [] as number[],
+      bare1x: [] as number[],
+      dashboard4x: [] as number[],
+      bareSignedIn4x: [] as number[],
+    };
+    const startPath = new Set<string>();
+    for (let run = 0; run < RUNS; run++) {
+      // Side by side, in turn, so that a busy moment of the machine falls on both sides alike.
+      runs.bare4x.push((await coldStart(bench, { path: '/bench-bare/', watches: BARE, profile: PHONE_CPU })).paint);
+      runs.login4x.push((await coldStart(bench, { path: '/', watches: LOGIN, profile: PHONE_CPU })).paint);
+      runs.bare1x.push((await coldStart(bench, { path: '/bench-bare/', watches: BARE, profile: UNTHROTTLED })).paint);
+      const login = await coldStart(bench, { path: '/', watches: LOGIN, profile: UNTHROTTLED });
+      runs.login1x.push(login.paint);
+      login.scripts.forEach((file) => startPath.add(file));
+      runs.bareSignedIn4x.push(
+        (await coldStart(bench, { path: '/bench-bare/', watches: signedInBare, profile: PHONE_CPU, store })).paint,
+      );
+      runs.dashboard4x.push(
+        (await coldStart(bench, { path: '/', watches: dashboard, profile: PHONE_CPU, store })).paint,
+      );
+      console.log(`  run ${run + 1}/${RUNS} done`);
     }
-    for (let i = 0; i < RUNS; i++) {
-      const signedIn = await h.open();
-      await signInThroughStore(signedIn.page, h);
-      await signedIn.page.reload();
-      warm.dashboard.push(await timeToPaint(signedIn.page, 'app-home ion-card'));
-      await signedIn.page.goto('/bench-bare/');
-      await signedIn.page.reload();
-      warm.bare.push(await timeToPaint(signedIn.page, '#reply'));
-      await signedIn.close();
-    }
+
+    const appInitial = initialScripts(APP_DIR);
+    const blankInitial = initialScripts(BLANK_DIR);
+    const started = sizeOf(APP_DIR, [...startPath].sort());
+    const s = Object.fromEntries(Object.entries(runs).map(([name, values]) => [name, spread(values)])) as Record<
+      keyof typeof runs,
+      ReturnType<typeof spread>
+    >;
+    const figures: Figure[] = [
+      ratioFigure(
+        'signed-in cold start to the dashboard data vs bare page, 4x CPU',
+        s.dashboard4x,
+        s.bareSignedIn4x,
+        START_LIMIT,
+      ),
+      ratioFigure('cold start to login vs bare page, 4x CPU', s.login4x, s.bare4x, START_LIMIT),
+      ratioFigure('cold start to login vs bare page, unthrottled', s.login1x, s.bare1x, START_LIMIT),
+    ];
+    const sizeRatio = appInitial.gzip / blankInitial.gzip;
+    const sizeFigure: Figure = {
+      name: 'initial JavaScript (gzip) vs blank Ionic app',
+      ratio: sizeRatio,
+      ratioRange: [sizeRatio, sizeRatio],
+      target: `<= ${SIZE_LIMIT}x`,
+      met: sizeRatio <= SIZE_LIMIT,
+      detail: `${kb(appInitial.gzip)} in ${appInitial.files.length} scripts vs ${kb(blankInitial.gzip)} in ${blankInitial.files.length} (raw ${kb(appInitial.raw)} vs ${kb(blankInitial.raw)})`,
+    };
+    printFigures(`Start (medians of ${RUNS}, range in brackets; phone context 390x844 DPR 3, touch)`, [
+      ...figures,
+      sizeFigure,
+    ]);
+    console.log(
+      `  start-path JavaScript (every script fetched before the login screen painted): ${kb(started.gzip)} gzip, ${kb(started.raw)} raw, ${started.files.length} scripts`,
+    );
+    writeResults('start', {
+      runs: RUNS,
+      figures: [...figures, sizeFigure],
+      timesMs: s,
+      initialJs: { app: appInitial, blank: blankInitial },
+      startPathJs: started,
+    });
+    if (![...figures, sizeFigure].every((f) => f.met)) process.exitCode = 1;
   } finally {
-    await h.close();
+    await bench.close();
   }
-
-  const result = {
-    startPathScripts: initial,
-    startPathKB: { raw: kb(initialSize.raw), gzip: kb(initialSize.gzip) },
-    wholeAppKB: { raw: kb(wholeSize.raw), gzip: kb(wholeSize.gzip) },
-    sqlEngineChunks: engine,
-    runs: RUNS,
-    coldStartMs: { loginScreen: round(median(cold.app)), barePage: round(median(cold.bare)) },
-    coldStartRatio: round(median(cold.app) / median(cold.bare), 2),
-    wasmFetchStartMinusMainScriptEndMs: round(median(cold.wasmStartsAfterMain)),
-    engineCodeFetchStartMinusMainScriptEndMs: round(median(cold.engineCodeStartsAfterMain)),
-    signedInStartMs: { dashboard: round(median(warm.dashboard)), barePage: round(median(warm.bare)) },
-    signedInStartRatio: round(median(warm.dashboard) / median(warm.bare), 2),
-  };
-  console.table({
-    'start path JS (KB)': { raw: result.startPathKB.raw, gzip: result.startPathKB.gzip },
-    'whole app JS (KB)': { raw: result.wholeAppKB.raw, gzip: result.wholeAppKB.gzip },
-  });
-  console.table({
-    'cold start to login painted (ms, median)': { value: result.coldStartMs.loginScreen },
-    'bare page, cold (ms, median)': { value: result.coldStartMs.barePage },
-    'ratio (target <= 3)': { value: result.coldStartRatio },
-    'wasm fetch start - main.js end (ms; < 0 = in parallel)': { value: result.wasmFetchStartMinusMainScriptEndMs },
-    'engine code fetch start - main.js end (ms)': { value: result.engineCodeFetchStartMinusMainScriptEndMs },
-    'signed-in start to dashboard painted (ms, median)': { value: result.signedInStartMs.dashboard },
-    'bare page, same warm context (ms, median)': { value: result.signedInStartMs.barePage },
-    'dashboard ratio (target <= 3)': { value: result.signedInStartRatio },
-  });
-  mkdirSync(path.join(ROOT, 'bench/results'), { recursive: true });
-  writeFileSync(path.join(ROOT, 'bench/results/start.json'), JSON.stringify(result, null, 2));
 }
 
 await main();

@@ -1,26 +1,21 @@
-// The photo uploads of one visit request: the wall time of three uploads started together, beside a single
-// upload of the same photo, each median over several requests.
-//   npx tsx bench/uploads.bench.ts            (against dist/velmora/browser, or E2E_APP_DIR)
-//
-// The target is judged on a phone's link, modelled as 150 ms of round trip per request (the mobile round
-// trip Lighthouse uses) with no bandwidth cap, where uploads that run side by side overlap their waiting
-// and uploads made one after another would take about three times as long. Over the loopback nothing
-// waits on the network: the service's single thread and the page's own work set the time, and three
-// uploads cost about three times one however they are started, so those figures are shown for reference.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// A visit request's photos on a phone: three photos against one, from the tap on "Add" to the last
+// upload done, at 150 ms round trip and 4x CPU, photos picked through the file chooser as the app's
+// photo-library path does on the web.
+//   npm run bench -- uploads
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { modalScreen, rootScreen, signInThroughStore } from '../e2e/support/app';
-import { startHarness } from '../e2e/support/harness';
+import { RUNS, startBench, type Profile } from './support/harness';
+import { shownScreen } from './support/menu';
+import { paintsOf, resetMarks, watchPaints } from './support/paint';
+import { printFigures, ratioFigure, spread, writeResults } from './support/stats';
+import { restoreStore, signedInStore } from './support/store';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = 7;
-const RATIO_TARGET = 1.5;
-const PHONE_ROUND_TRIP_MS = 150;
+const PROFILE: Profile = { cpu: 4, link: { latencyMs: 150 } };
+const RATIO_LIMIT = 1.25;
 /** About what a phone camera takes: 3000 x 2000 pixels. */
 const PHOTO = { width: 3000, height: 2000 };
 
@@ -55,145 +50,81 @@ async function makePhoto(page: Page, file: string): Promise<number> {
   return bytes.length;
 }
 
-/**
- * One accepted request with `photos` copies of the photo: from the first upload's start to the last
- * upload's end, in ms, as the page's resource timing sees them.
- */
+/** One accepted request with `photos` copies of the photo: from the tap on "Add" to the last upload's end. */
 async function requestWithPhotos(page: Page, photo: string, photos: number): Promise<number> {
-  await rootScreen(page).locator('ion-button', { hasText: 'Create Appointment' }).click();
-  const modal = modalScreen(page);
-  await modal.locator('ion-select[name="contract_id"] .select-text').waitFor();
+  await shownScreen(page, 'app-home').locator('ion-button', { hasText: 'Create Appointment' }).click();
+  const modal = page.locator('ion-modal.show-modal .ion-page').last();
+  await modal.locator('ion-select[name="contract_id"] .select-text').waitFor({ timeout: 60_000 });
   for (let n = 0; n < photos; n++) {
     await modal.locator('ion-button.add-image').click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('ion-action-sheet button', { hasText: 'Photo Album' }).click();
     await (await chooser).setFiles(photo);
-    await modal.locator('img.photo').nth(n).waitFor();
+    await modal.locator('img.photo').nth(n).waitFor({ timeout: 60_000 });
   }
-  await page.evaluate(() => performance.clearResourceTimings());
+  await resetMarks(page, ['add']);
   await modal.locator('app-form-button ion-button').click();
-  const alert = page.locator('ion-alert', { hasText: 'Appointment request is sent' });
-  await alert.waitFor();
-  const wall = await page.evaluate(async (count) => {
-    const uploads = (): PerformanceResourceTiming[] =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-        (entry) => entry.name.includes('files/upload') && entry.responseEnd > 0,
+  const tap = (await paintsOf(page, [])).taps['add'];
+  if (tap === undefined) throw new Error('the tap on "Add" was not seen');
+  const end = await page.waitForFunction(
+    ({ count, after }) => {
+      const done = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (entry) => entry.name.includes('files/upload') && entry.startTime >= after && entry.responseEnd > 0,
       );
-    const end = performance.now() + 60_000;
-    while (uploads().length < count) {
-      if (performance.now() > end) throw new Error('the uploads did not finish');
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    const done = uploads();
-    return Math.max(...done.map((e) => e.responseEnd)) - Math.min(...done.map((e) => e.startTime));
-  }, photos);
-  await alert.locator('button', { hasText: 'Ok' }).click();
+      return done.length >= count ? Math.max(...done.map((entry) => entry.responseEnd)) : false;
+    },
+    { count: photos, after: tap },
+    { timeout: 120_000, polling: 'raf' },
+  );
+  const lastDone = (await end.jsonValue()) as number;
+  const alert = page.locator('ion-alert', { hasText: 'Appointment request is sent' });
+  await alert.locator('button', { hasText: 'Ok' }).click({ timeout: 60_000 });
   await page.locator('ion-modal').waitFor({ state: 'detached' });
-  return wall;
+  return lastDone - tap;
 }
-
-interface Condition {
-  readonly name: string;
-  readonly latencyMs: number;
-}
-const CONDITIONS: readonly Condition[] = [
-  { name: 'phone link', latencyMs: PHONE_ROUND_TRIP_MS },
-  { name: 'loopback', latencyMs: 0 },
-];
-
-interface Measured {
-  readonly one: number[];
-  readonly three: number[];
-}
-
-async function measure(page: Page, cdp: CDPSession, photo: string, condition: Condition): Promise<Measured> {
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: condition.latencyMs,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
-  // One of each first, so that neither side pays for the first connection or the code's first load.
-  await requestWithPhotos(page, photo, 1);
-  await requestWithPhotos(page, photo, 3);
-  const one: number[] = [];
-  const three: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    one.push(await requestWithPhotos(page, photo, 1));
-    three.push(await requestWithPhotos(page, photo, 3));
-  }
-  return { one, three };
-}
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  const h = await startHarness();
-  const dir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
+  const bench = await startBench();
+  const dir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-photo-'));
   try {
-    const app = await h.open({ locale: 'en-US' });
-    const { page } = app;
-    await signInThroughStore(page, h);
-    // tsx keeps function names with a helper that the page lacks; the functions sent to the page need it.
-    await page.evaluate('globalThis.__name = (fn) => fn');
+    const store = await signedInStore(bench);
+    const phone = await bench.open();
+    const { page } = phone;
+    await watchPaints(page, {}, { add: 'ion-modal app-form-button' });
+    await restoreStore(page, store);
+    await page.goto('/');
+    await shownScreen(page, 'app-home').locator('.next-visit').waitFor({ timeout: 60_000 });
     const photo = path.join(dir, 'photo.jpg');
-    const photoBytes = await makePhoto(page, photo);
-
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    const measured = new Map<Condition, Measured>();
-    for (const condition of CONDITIONS) measured.set(condition, await measure(page, cdp, photo, condition));
-    await app.close();
-
-    console.log(
-      `\nPhoto uploads of one visit request (photo ${PHOTO.width}x${PHOTO.height}, ${(photoBytes / 1024).toFixed(0)} KB; median of ${RUNS} requests)`,
+    const bytes = await makePhoto(page, photo);
+    await phone.throttle(PROFILE);
+    // One of each first, so that neither side pays for the screen's first load.
+    await requestWithPhotos(page, photo, 1);
+    await requestWithPhotos(page, photo, 3);
+    const one: number[] = [];
+    const three: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      one.push(await requestWithPhotos(page, photo, 1));
+      three.push(await requestWithPhotos(page, photo, 3));
+      console.log(`  run ${run + 1}/${RUNS} done`);
+    }
+    await phone.close();
+    const figure = ratioFigure(
+      `three uploads vs one, tap on "Add" to the last upload done, 150 ms round trip, 4x CPU (photo ${(bytes / 1024).toFixed(0)} KB)`,
+      spread(three),
+      spread(one),
+      RATIO_LIMIT,
     );
-    const summary = CONDITIONS.map((condition) => {
-      const { one, three } = measured.get(condition) as Measured;
-      const ratio = median(three) / median(one);
-      console.log(`\n${condition.name} (${condition.latencyMs} ms added per request)`);
-      console.log(`one upload:    ${ms(median(one)).padEnd(10)} runs ${one.map((v) => v.toFixed(0)).join(', ')}`);
-      console.log(`three uploads: ${ms(median(three)).padEnd(10)} runs ${three.map((v) => v.toFixed(0)).join(', ')}`);
-      console.log(`three against one: ${ratio.toFixed(2)}x`);
-      return {
-        condition: condition.name,
-        latencyMs: condition.latencyMs,
-        oneUploadMs: { median: median(one), runs: one },
-        threeUploadsMs: { median: median(three), runs: three },
-        ratioThreeToOne: ratio,
-      };
+    printFigures(`Photo uploads (medians of ${RUNS}, range in brackets)`, [figure]);
+    writeResults('uploads', {
+      runs: RUNS,
+      photoBytes: bytes,
+      figure,
+      timesMs: { one: spread(one), three: spread(three) },
     });
-    const judged = summary[0];
-    const met = judged.ratioThreeToOne <= RATIO_TARGET;
-    console.log(
-      `\ntarget on the ${judged.condition}: three at most ${RATIO_TARGET}x one -> ${judged.ratioThreeToOne.toFixed(2)}x ${met ? 'PASS' : 'FAIL'}`,
-    );
-
-    const results = path.join(ROOT, 'bench', 'results');
-    mkdirSync(results, { recursive: true });
-    writeFileSync(
-      path.join(results, 'uploads.json'),
-      JSON.stringify(
-        {
-          measuredAt: new Date().toISOString(),
-          photo: { ...PHOTO, bytes: photoBytes },
-          runs: RUNS,
-          conditions: summary,
-          target: { condition: judged.condition, limit: RATIO_TARGET, ratio: judged.ratioThreeToOne, met },
-        },
-        null,
-        2,
-      ) + '\n',
-    );
-    if (!met) process.exitCode = 1;
+    if (!figure.met) process.exitCode = 1;
   } finally {
     rmSync(dir, { recursive: true, force: true });
-    await h.close();
+    await bench.close();
   }
 }
 

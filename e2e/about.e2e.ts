@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import { expect, test } from './support/fixtures';
+import type { Locator, Page } from '@playwright/test';
 
 import {
   chooseMenuEntry,
@@ -10,14 +10,12 @@ import {
   signInThroughStore,
   type Fault,
 } from './support/app';
-import { startHarness, type AppPage, type Harness } from './support/harness';
+import { type AppPage, type Harness } from './support/harness';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
+
+test.beforeEach(({ harness }) => {
+  h = harness;
 });
 
 type Lan = 'en' | 'ar';
@@ -55,7 +53,7 @@ async function openAbout(page: Page, lan: Lan): Promise<Locator> {
   await expect
     .poll(() => page.locator('ion-nav > .ion-page').evaluateAll((s) => s.map((e) => e.tagName)))
     .toEqual(['APP-ABOUT']);
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   return rootScreen(page);
 }
 
@@ -66,63 +64,64 @@ function shownLines(screen: Locator): Promise<{ about: string; phone: string; em
   });
 }
 
-describe.each<[Lan, string]>([
+for (const [lan, email] of [
   ['en', 'demo@example.com'],
   ['ar', 'nocontract@example.com'],
-])('the about screen in %s', (lan, email) => {
-  it('shows the company information of its language as plain text, the same for every customer', async () => {
-    const app = await signedIn(lan, email);
-    const sent = recordRequests(app.page);
-    const screen = await openAbout(app.page, lan);
-    const info = await serviceInformation();
-    await expect
-      .poll(() => shownLines(screen))
-      .toEqual({
-        about: info[`about_${lan}`],
-        phone: info.contact,
-        email: info.email,
-        website: info.website,
+] as [Lan, string][])
+  test.describe(`the about screen in ${lan}`, () => {
+    test('shows the company information of its language as plain text, the same for every customer', async () => {
+      const app = await signedIn(lan, email);
+      const sent = recordRequests(app.page);
+      const screen = await openAbout(app.page, lan);
+      const info = await serviceInformation();
+      await expect
+        .poll(() => shownLines(screen))
+        .toEqual({
+          about: info[`about_${lan}`],
+          phone: info.contact,
+          email: info.email,
+          website: info.website,
+        });
+      // No person id, no body, no form header.
+      const asked = sent.filter((request) => request.path === 'general/information');
+      expect(asked.map(({ path, method, body, headers }) => [path, method, body, headers['content-type']])).toEqual([
+        ['general/information', 'GET', '', undefined],
+      ]);
+      const look = await screen.evaluate((root) => {
+        const logo = root.querySelector<HTMLImageElement>('.logo img');
+        const backing = logo?.closest('ion-thumbnail');
+        return {
+          links: root.querySelectorAll('a, [href]').length,
+          logo: logo?.getAttribute('src'),
+          logoLoaded: (logo?.naturalWidth ?? 0) > 0,
+          backing: backing ? getComputedStyle(backing).backgroundColor : '',
+          primary: getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary-rgb').trim(),
+          bold: ['.phone', '.email', '.website'].map(
+            (s) => getComputedStyle(root.querySelector(s) as Element).fontWeight,
+          ),
+        };
       });
-    // No person id, no body, no form header.
-    const asked = sent.filter((request) => request.path === 'general/information');
-    expect(asked.map(({ path, method, body, headers }) => [path, method, body, headers['content-type']])).toEqual([
-      ['general/information', 'GET', '', undefined],
-    ]);
-    const look = await screen.evaluate((root) => {
-      const logo = root.querySelector<HTMLImageElement>('.logo img');
-      const backing = logo?.closest('ion-thumbnail');
-      return {
-        links: root.querySelectorAll('a, [href]').length,
-        logo: logo?.getAttribute('src'),
-        logoLoaded: (logo?.naturalWidth ?? 0) > 0,
-        backing: backing ? getComputedStyle(backing).backgroundColor : '',
-        primary: getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary-rgb').trim(),
-        bold: ['.phone', '.email', '.website'].map(
-          (s) => getComputedStyle(root.querySelector(s) as Element).fontWeight,
-        ),
-      };
+      expect(look).toEqual({
+        links: 0,
+        logo: 'images/invertedlogo.png',
+        logoLoaded: true,
+        backing: `rgb(${look.primary})`,
+        primary: expect.any(String),
+        bold: ['700', '700', '700'],
+      });
+      for (const part of ['ion-header', 'ion-content']) {
+        expect(await screen.locator(part).first().getAttribute('class')).toContain(lan);
+      }
+      // A tap on the number goes nowhere.
+      const before = app.page.url();
+      await screen.locator('.phone').click();
+      expect(app.page.url()).toBe(before);
+      await app.close();
     });
-    expect(look).toEqual({
-      links: 0,
-      logo: 'images/invertedlogo.png',
-      logoLoaded: true,
-      backing: `rgb(${look.primary})`,
-      primary: expect.any(String),
-      bold: ['700', '700', '700'],
-    });
-    for (const part of ['ion-header', 'ion-content']) {
-      expect(await screen.locator(part).first().getAttribute('class')).toContain(lan);
-    }
-    // A tap on the number goes nowhere.
-    const before = app.page.url();
-    await screen.locator('.phone').click();
-    expect(app.page.url()).toBe(before);
-    await app.close();
   });
-});
 
-describe('the about screen', () => {
-  it('loads again when its menu entry is chosen again', async () => {
+test.describe('the about screen', () => {
+  test('loads again when its menu entry is chosen again', async () => {
     const app = await signedIn('en');
     const sent = recordRequests(app.page);
     await openAbout(app.page, 'en');
@@ -132,20 +131,21 @@ describe('the about screen', () => {
     await app.close();
   });
 
-  it.each<[string, unknown]>([
+  for (const [_case, body] of [
     ['a null record', { Response: 'Ok', Information: null }],
     ['no record member', { Response: 'Ok' }],
     ['a refusal', { Response: 'Error', Information: { about_en: 'x', about_ar: 'x', contact: '1' } }],
-  ])('after a reply with %s shows the no-data line', async (_case, body) => {
-    const app = await signedIn('ar');
-    await fakeReply(app.page, 'general/information', body);
-    const screen = await openAbout(app.page, 'ar');
-    await expect.poll(() => screen.locator('.no-data').textContent()).toBe(NO_INFO.ar);
-    expect(await screen.locator('.about').count()).toBe(0);
-    await app.close();
-  });
+  ] as [string, unknown][])
+    test(`after a reply with ${_case} shows the no-data line`, async () => {
+      const app = await signedIn('ar');
+      await fakeReply(app.page, 'general/information', body);
+      const screen = await openAbout(app.page, 'ar');
+      await expect.poll(() => screen.locator('.no-data').textContent()).toBe(NO_INFO.ar);
+      await expect(screen.locator('.about')).toHaveCount(0);
+      await app.close();
+    });
 
-  it('after each kind of failure dismisses the indicator and shows the no-data line, with no alert', async () => {
+  test('after each kind of failure dismisses the indicator and shows the no-data line, with no alert', async () => {
     const app = await signedIn('en');
     for (const fault of ['transport', 'http500', 'not-json'] satisfies Fault[]) {
       const undo = await injectFault(app.page, 'general/information', fault);
@@ -153,7 +153,7 @@ describe('the about screen', () => {
       const screen = await openAbout(app.page, 'en');
       await expect.poll(() => sent.filter((r) => r.path === 'general/information').length, { message: fault }).toBe(1);
       await expect.poll(() => screen.locator('.no-data').textContent(), { message: fault }).toBe(NO_INFO.en);
-      expect(await app.page.locator('ion-alert').count()).toBe(0);
+      await expect(app.page.locator('ion-alert')).toHaveCount(0);
       await undo();
     }
     await app.close();

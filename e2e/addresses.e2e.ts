@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
 
-import type { Locator, Page, Request, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page, Request, Route } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
 import {
   chooseMenuEntry,
-  eventually,
   fakeReply,
   injectFault,
   modalScreen,
@@ -14,8 +13,9 @@ import {
   signInThroughStore,
   waitForScreen,
   type SentForm,
+  allSent,
 } from './support/app';
-import { startHarness, type AppPage, type Harness } from './support/harness';
+import { type AppPage, type Harness } from './support/harness';
 
 declare global {
   interface Window {
@@ -47,12 +47,8 @@ const LANGUAGES: readonly { lan: Lan; locale: string }[] = [
 let h: Harness;
 let serial = 0;
 
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
+test.beforeEach(({ harness }) => {
+  h = harness;
 });
 
 async function post(path: string, fields: Record<string, string | number>): Promise<Record<string, unknown>> {
@@ -141,7 +137,7 @@ async function openAddresses(
   await chooseMenuEntry(app.page, text(lan, 'titles.addresses'));
   await waitForScreen(app.page, 'app-addresses');
   const screen = rootScreen(app.page);
-  await expect.poll(() => app.page.locator('ion-loading').count()).toBe(0);
+  await expect(app.page.locator('ion-loading')).toHaveCount(0);
   return { app, page: app.page, screen, customer, sent };
 }
 
@@ -163,295 +159,296 @@ function sentTo(sent: SentForm[], path: string): SentForm[] {
   return sent.filter((request) => request.path === path);
 }
 
-describe.each(LANGUAGES)('address list and details ($lan)', ({ lan, locale }) => {
-  it('lists every address in the order of the reply, with its name, street and an eye', async () => {
-    const names = [`Home ${serial}`, `بيت العائلة ${serial}`, `Office <B> ${serial}`];
-    const opened = await openAddresses(lan, locale, async ({ id }) => {
-      for (const [index, name] of names.entries()) {
-        await storeAddress(id, { name, street: `${index + 1} Street, Riyadh`, details: '' });
+for (const { lan, locale } of LANGUAGES)
+  test.describe(`address list and details (${lan})`, () => {
+    test('lists every address in the order of the reply, with its name, street and an eye', async () => {
+      const names = [`Home ${serial}`, `بيت العائلة ${serial}`, `Office <B> ${serial}`];
+      const opened = await openAddresses(lan, locale, async ({ id }) => {
+        for (const [index, name] of names.entries()) {
+          await storeAddress(id, { name, street: `${index + 1} Street, Riyadh`, details: '' });
+        }
+      });
+      const { app, screen } = opened;
+      await expect(rows(screen)).toHaveCount(3);
+      expect(await rows(screen).locator('h2').allTextContents()).toEqual(names);
+      expect(await rows(screen).locator('p').allTextContents()).toEqual([
+        '1 Street, Riyadh',
+        '2 Street, Riyadh',
+        '3 Street, Riyadh',
+      ]);
+      expect(await rows(screen).locator('ion-icon[name="eye"]').count()).toBe(3);
+      await expect(screen.getByText(text(lan, 'errors.no_addresses'))).toHaveCount(0);
+      await expect.poll(() => screen.locator('ion-card-title').textContent()).toContain(text(lan, 'titles.addresses'));
+      for (const part of ['ion-header', 'ion-content']) {
+        expect(await screen.locator(part).first().getAttribute('class')).toContain(lan);
+        expect(await screen.locator(part).first().getAttribute('dir')).toBe(lan === 'en' ? 'ltr' : 'rtl');
       }
-    });
-    const { app, screen } = opened;
-    await expect.poll(() => rows(screen).count()).toBe(3);
-    expect(await rows(screen).locator('h2').allTextContents()).toEqual(names);
-    expect(await rows(screen).locator('p').allTextContents()).toEqual([
-      '1 Street, Riyadh',
-      '2 Street, Riyadh',
-      '3 Street, Riyadh',
-    ]);
-    expect(await rows(screen).locator('ion-icon[name="eye"]').count()).toBe(3);
-    expect(await screen.getByText(text(lan, 'errors.no_addresses')).count()).toBe(0);
-    await expect.poll(() => screen.locator('ion-card-title').textContent()).toContain(text(lan, 'titles.addresses'));
-    for (const part of ['ion-header', 'ion-content']) {
-      expect(await screen.locator(part).first().getAttribute('class')).toContain(lan);
-      expect(await screen.locator(part).first().getAttribute('dir')).toBe(lan === 'en' ? 'ltr' : 'rtl');
-    }
-    expect(sentTo(opened.sent, 'people/get_addresses').map((request) => request.fields)).toEqual([
-      [['person_id', String(opened.customer.id)]],
-    ]);
-    await app.close();
-  });
-
-  it('shows an empty card for an empty list, without the text for no data', async () => {
-    const { app, screen } = await openAddresses(lan, locale);
-    await expect.poll(() => screen.locator('ion-card').count()).toBe(1);
-    expect(await rows(screen).count()).toBe(0);
-    expect(await screen.getByText(text(lan, 'errors.no_addresses')).count()).toBe(0);
-    await app.close();
-  });
-
-  it.each<[string, (page: Page) => Promise<unknown>]>([
-    ['a null list', (page) => fakeReply(page, 'people/get_addresses', { Response: 'Ok', Addresses: null })],
-    ['no list', (page) => fakeReply(page, 'people/get_addresses', { Response: 'Ok' })],
-    ['a refusal', (page) => fakeReply(page, 'people/get_addresses', { Response: 'Error', Addresses: [] })],
-    ['a body that is not JSON', (page) => injectFault(page, 'people/get_addresses', 'not-json')],
-    ['no connection on the first load', (page) => injectFault(page, 'people/get_addresses', 'transport')],
-  ])('shows the text for no data after %s', async (_case, fault) => {
-    const { app, screen } = await openAddresses(lan, locale, async ({ id }, page) => {
-      await storeAddress(id, { name: 'Hidden', street: 'S', details: '' });
-      await fault(page);
-    });
-    await screen.getByText(text(lan, 'errors.no_addresses')).waitFor();
-    expect(await rows(screen).count()).toBe(0);
-    await app.close();
-  });
-
-  it('shows the very record with its map, which cannot be dragged, and its name as text on a tap', async () => {
-    const name = `<b>Villa</b> & <i>garden</i> ${serial}`;
-    let stored!: StoredAddress;
-    const opened = await openAddresses(lan, locale, async ({ id }) => {
-      stored = await storeAddress(id, {
-        name,
-        street: '2417 Al Imam Saud Bin Faisal Rd, Riyadh',
-        details: 'Gate 3\nRing twice',
-        latitude: 24.7852,
-        longitude: 46.742,
-      });
-    });
-    const { app, page } = opened;
-    const modal = await openDetails(opened, name);
-    expect(await modal.locator('ion-title').textContent()).toBe(text(lan, 'titles.address'));
-    expect(await modal.locator('ion-card-title').textContent()).toBe(text(lan, 'titles.address'));
-    expect(await modal.locator('ion-header').getAttribute('class')).toContain(lan);
-    expect(await modal.locator('ion-content').getAttribute('class')).toContain(lan);
-    expect(await modal.getByText(stored.street).count()).toBe(1);
-    expect(await modal.locator('p', { hasText: 'Gate 3' }).innerText()).toBe('Gate 3\nRing twice');
-
-    const map = modal.locator('[data-stand-in-map]');
-    await map.waitFor();
-    expect(await map.getAttribute('data-zoom')).toBe('15');
-    expect(await map.getAttribute('data-map-type')).toBe('roadmap');
-    expect(await map.getAttribute('data-center')).toBe('24.7852,46.742');
-    const marker = map.locator('[data-marker]');
-    expect(await marker.count()).toBe(1);
-    expect(await marker.getAttribute('data-draggable')).toBe('false');
-    expect(await marker.getAttribute('data-animation')).toBe('DROP');
-    expect([await marker.getAttribute('data-lat'), await marker.getAttribute('data-lng')]).toEqual([
-      '24.7852',
-      '46.742',
-    ]);
-    expect((await map.boundingBox())?.height).toBeGreaterThan(150);
-    await expect(page.evaluate(() => window.__mapStandIn.drag(24.8, 46.8))).rejects.toThrow(/draggable/);
-
-    expect(await map.locator('[data-info-window]').count()).toBe(0);
-    await marker.click();
-    const info = map.locator('[data-info-window]');
-    await info.waitFor();
-    expect(await info.locator('h4').textContent()).toBe(name);
-    expect(await info.locator('b, i').count()).toBe(0);
-    await app.close();
-  });
-
-  it('shows the details and saves an edit without the map library', async () => {
-    const opened = await openAddresses(
-      lan,
-      locale,
-      ({ id }) => storeAddress(id, { name: 'No map here', street: '9 Al Urubah Rd', details: 'Gate 1' }),
-      { withoutMaps: true },
-    );
-    const modal = await openDetails(opened, 'No map here');
-    await modal.getByText('9 Al Urubah Rd').waitFor();
-    expect(await opened.page.evaluate(() => 'google' in window)).toBe(false);
-    expect(await modal.locator('[data-stand-in-map]').count()).toBe(0);
-    await modal.getByRole('button', { name: text(lan, 'labels.edit_address') }).click();
-    const alert = opened.page.locator('ion-alert');
-    await alert.locator('input[name="name"]').fill('Still editable');
-    await alert.getByRole('button', { name: text(lan, 'labels.ok') }).click();
-    await expect.poll(() => modal.locator('h2').textContent()).toBe('Still editable');
-    await opened.app.close();
-  });
-
-  describe('editing', () => {
-    async function openPrompt(opened: Opened, name: string): Promise<{ modal: Locator; alert: Locator }> {
-      const modal = await openDetails(opened, name);
-      await modal.getByRole('button', { name: text(lan, 'labels.edit_address') }).click();
-      const alert = opened.page.locator('ion-alert');
-      await alert.locator('input[name="name"]').waitFor();
-      return { modal, alert };
-    }
-
-    async function editable(prepareMore?: (page: Page) => Promise<unknown>) {
-      const name = `Flat ${serial + 1}`;
-      let stored!: StoredAddress;
-      const opened = await openAddresses(lan, locale, async ({ id }, page) => {
-        stored = await storeAddress(id, { name, street: '5 Al Ihsa St', details: 'Third floor' });
-        await prepareMore?.(page);
-      });
-      return { opened, stored, ...(await openPrompt(opened, name)) };
-    }
-
-    it('offers the name and details, saves them on Ok and shows them in the list without a reload', async () => {
-      const { opened, stored, modal, alert } = await editable();
-      const { app, page, screen, sent } = opened;
-      expect(await alert.locator('.alert-title').textContent()).toBe(text(lan, 'labels.edit_address'));
-      const inputs = alert.locator('input');
-      expect(await inputs.evaluateAll((all) => all.map((input) => (input as HTMLInputElement).name))).toEqual([
-        'name',
-        'details',
+      expect(sentTo(opened.sent, 'people/get_addresses').map((request) => request.fields)).toEqual([
+        [['person_id', String(opened.customer.id)]],
       ]);
-      expect(await inputs.nth(0).getAttribute('placeholder')).toBe(text(lan, 'labels.name'));
-      expect(await inputs.nth(1).getAttribute('placeholder')).toBe(text(lan, 'labels.details'));
-      expect(await inputs.nth(0).inputValue()).toBe(stored.name);
-      expect(await inputs.nth(1).inputValue()).toBe('Third floor');
-      expect(await alert.locator('button.alert-button').allTextContents()).toEqual([
-        text(lan, 'labels.cancel'),
-        text(lan, 'labels.ok'),
-      ]);
-
-      const newName = `Villa & Co = 1+1 فيلا ${serial}`;
-      await inputs.nth(0).fill(newName);
-      await inputs.nth(1).fill('Ground floor, blue door');
-      await alert.getByRole('button', { name: text(lan, 'labels.ok') }).click();
-      await expect.poll(() => modal.locator('h2').textContent()).toBe(newName);
-      await modal.getByText('Ground floor, blue door').waitFor();
-
-      expect(sentTo(sent, 'people/edit_address').map((request) => request.fields)).toEqual([
-        [
-          ['person_id', String(opened.customer.id)],
-          ['address_id', String(stored.id)],
-          ['name', newName],
-          ['details', 'Ground floor, blue door'],
-        ],
-      ]);
-      expect(storedAddresses(opened.customer.id).map((row) => [row.name, row.details])).toEqual([
-        [newName, 'Ground floor, blue door'],
-      ]);
-
-      await modal.locator('ion-header ion-button').click();
-      await eventually(
-        () => rows(screen).locator('h2').allTextContents(),
-        (names) => names[0] === newName,
-      );
-      expect(sentTo(sent, 'people/get_addresses')).toHaveLength(1);
-      expect(await page.locator('ion-loading').count()).toBe(0);
       await app.close();
     });
 
-    it('sends nothing and changes nothing on Cancel', async () => {
-      const { opened, stored, modal, alert } = await editable();
-      await alert.locator('input[name="name"]').fill('Changed my mind');
-      await alert.getByRole('button', { name: text(lan, 'labels.cancel') }).click();
-      await alert.waitFor({ state: 'detached' });
-      // Give a wrongly sent edit time to reach the service before looking.
-      await opened.page.waitForTimeout(500);
-      expect(sentTo(opened.sent, 'people/edit_address')).toEqual([]);
-      expect(await modal.locator('h2').textContent()).toBe(stored.name);
-      expect(storedAddresses(opened.customer.id)[0]?.name).toBe(stored.name);
-      await opened.app.close();
+    test('shows an empty card for an empty list, without the text for no data', async () => {
+      const { app, screen } = await openAddresses(lan, locale);
+      await expect(screen.locator('ion-card')).toHaveCount(1);
+      await expect(rows(screen)).toHaveCount(0);
+      await expect(screen.getByText(text(lan, 'errors.no_addresses'))).toHaveCount(0);
+      await app.close();
     });
 
-    it('sends an empty name and empty details when both inputs are cleared', async () => {
-      const { opened, modal, alert } = await editable();
-      await alert.locator('input[name="name"]').fill('');
-      await alert.locator('input[name="details"]').fill('');
-      await alert.getByRole('button', { name: text(lan, 'labels.ok') }).click();
-      await expect.poll(() => modal.locator('h2').textContent()).toBe('');
-      expect(await modal.getByText('Third floor').count()).toBe(0);
-      const [edit] = sentTo(opened.sent, 'people/edit_address');
-      expect(edit?.body).toMatch(/&name=&details=$/);
-      expect(storedAddresses(opened.customer.id).map((row) => [row.name, row.details])).toEqual([['', '']]);
-      await modal.locator('ion-header ion-button').click();
-      await expect.poll(() => rows(opened.screen).locator('h2').textContent()).toBe('');
-      await opened.app.close();
+    for (const [_case, fault] of [
+      ['a null list', (page) => fakeReply(page, 'people/get_addresses', { Response: 'Ok', Addresses: null })],
+      ['no list', (page) => fakeReply(page, 'people/get_addresses', { Response: 'Ok' })],
+      ['a refusal', (page) => fakeReply(page, 'people/get_addresses', { Response: 'Error', Addresses: [] })],
+      ['a body that is not JSON', (page) => injectFault(page, 'people/get_addresses', 'not-json')],
+      ['no connection on the first load', (page) => injectFault(page, 'people/get_addresses', 'transport')],
+    ] as [string, (page: Page) => Promise<unknown>][])
+      test(`shows the text for no data after ${_case}`, async () => {
+        const { app, screen } = await openAddresses(lan, locale, async ({ id }, page) => {
+          await storeAddress(id, { name: 'Hidden', street: 'S', details: '' });
+          await fault(page);
+        });
+        await screen.getByText(text(lan, 'errors.no_addresses')).waitFor();
+        await expect(rows(screen)).toHaveCount(0);
+        await app.close();
+      });
+
+    test('shows the very record with its map, which cannot be dragged, and its name as text on a tap', async () => {
+      const name = `<b>Villa</b> & <i>garden</i> ${serial}`;
+      let stored!: StoredAddress;
+      const opened = await openAddresses(lan, locale, async ({ id }) => {
+        stored = await storeAddress(id, {
+          name,
+          street: '2417 Al Imam Saud Bin Faisal Rd, Riyadh',
+          details: 'Gate 3\nRing twice',
+          latitude: 24.7852,
+          longitude: 46.742,
+        });
+      });
+      const { app, page } = opened;
+      const modal = await openDetails(opened, name);
+      expect(await modal.locator('ion-title').textContent()).toBe(text(lan, 'titles.address'));
+      expect(await modal.locator('ion-card-title').textContent()).toBe(text(lan, 'titles.address'));
+      expect(await modal.locator('ion-header').getAttribute('class')).toContain(lan);
+      expect(await modal.locator('ion-content').getAttribute('class')).toContain(lan);
+      expect(await modal.getByText(stored.street).count()).toBe(1);
+      expect(await modal.locator('p', { hasText: 'Gate 3' }).innerText()).toBe('Gate 3\nRing twice');
+
+      const map = modal.locator('[data-stand-in-map]');
+      await map.waitFor();
+      expect(await map.getAttribute('data-zoom')).toBe('15');
+      expect(await map.getAttribute('data-map-type')).toBe('roadmap');
+      expect(await map.getAttribute('data-center')).toBe('24.7852,46.742');
+      const marker = map.locator('[data-marker]');
+      expect(await marker.count()).toBe(1);
+      expect(await marker.getAttribute('data-draggable')).toBe('false');
+      expect(await marker.getAttribute('data-animation')).toBe('DROP');
+      expect([await marker.getAttribute('data-lat'), await marker.getAttribute('data-lng')]).toEqual([
+        '24.7852',
+        '46.742',
+      ]);
+      expect((await map.boundingBox())?.height).toBeGreaterThan(150);
+      await expect(page.evaluate(() => window.__mapStandIn.drag(24.8, 46.8))).rejects.toThrow(/draggable/);
+
+      await expect(map.locator('[data-info-window]')).toHaveCount(0);
+      await marker.click();
+      const info = map.locator('[data-info-window]');
+      await info.waitFor();
+      expect(await info.locator('h4').textContent()).toBe(name);
+      await expect(info.locator('b, i')).toHaveCount(0);
+      await app.close();
     });
 
-    it('still changes the list when the reply comes after the details screen has closed', async () => {
-      const held: Route[] = [];
-      const { opened, modal, alert } = await editable((page) =>
-        page.route('**/api/people/edit_address', (route) => void held.push(route)),
+    test('shows the details and saves an edit without the map library', async () => {
+      const opened = await openAddresses(
+        lan,
+        locale,
+        ({ id }) => storeAddress(id, { name: 'No map here', street: '9 Al Urubah Rd', details: 'Gate 1' }),
+        { withoutMaps: true },
       );
-      await alert.locator('input[name="name"]').fill('Renamed late');
+      const modal = await openDetails(opened, 'No map here');
+      await modal.getByText('9 Al Urubah Rd').waitFor();
+      expect(await opened.page.evaluate(() => 'google' in window)).toBe(false);
+      await expect(modal.locator('[data-stand-in-map]')).toHaveCount(0);
+      await modal.getByRole('button', { name: text(lan, 'labels.edit_address') }).click();
+      const alert = opened.page.locator('ion-alert');
+      await alert.locator('input[name="name"]').fill('Still editable');
       await alert.getByRole('button', { name: text(lan, 'labels.ok') }).click();
+      await expect.poll(() => modal.locator('h2').textContent()).toBe('Still editable');
+      await opened.app.close();
+    });
+
+    test.describe('editing', () => {
+      async function openPrompt(opened: Opened, name: string): Promise<{ modal: Locator; alert: Locator }> {
+        const modal = await openDetails(opened, name);
+        await modal.getByRole('button', { name: text(lan, 'labels.edit_address') }).click();
+        const alert = opened.page.locator('ion-alert');
+        await alert.locator('input[name="name"]').waitFor();
+        return { modal, alert };
+      }
+
+      async function editable(prepareMore?: (page: Page) => Promise<unknown>) {
+        const name = `Flat ${serial + 1}`;
+        let stored!: StoredAddress;
+        const opened = await openAddresses(lan, locale, async ({ id }, page) => {
+          stored = await storeAddress(id, { name, street: '5 Al Ihsa St', details: 'Third floor' });
+          await prepareMore?.(page);
+        });
+        return { opened, stored, ...(await openPrompt(opened, name)) };
+      }
+
+      test('offers the name and details, saves them on Ok and shows them in the list without a reload', async () => {
+        const { opened, stored, modal, alert } = await editable();
+        const { app, page, screen, sent } = opened;
+        expect(await alert.locator('.alert-title').textContent()).toBe(text(lan, 'labels.edit_address'));
+        const inputs = alert.locator('input');
+        expect(await inputs.evaluateAll((all) => all.map((input) => (input as HTMLInputElement).name))).toEqual([
+          'name',
+          'details',
+        ]);
+        expect(await inputs.nth(0).getAttribute('placeholder')).toBe(text(lan, 'labels.name'));
+        expect(await inputs.nth(1).getAttribute('placeholder')).toBe(text(lan, 'labels.details'));
+        expect(await inputs.nth(0).inputValue()).toBe(stored.name);
+        expect(await inputs.nth(1).inputValue()).toBe('Third floor');
+        expect(await alert.locator('button.alert-button').allTextContents()).toEqual([
+          text(lan, 'labels.cancel'),
+          text(lan, 'labels.ok'),
+        ]);
+
+        const newName = `Villa & Co = 1+1 فيلا ${serial}`;
+        await inputs.nth(0).fill(newName);
+        await inputs.nth(1).fill('Ground floor, blue door');
+        await alert.getByRole('button', { name: text(lan, 'labels.ok') }).click();
+        await expect.poll(() => modal.locator('h2').textContent()).toBe(newName);
+        await modal.getByText('Ground floor, blue door').waitFor();
+
+        expect(sentTo(sent, 'people/edit_address').map((request) => request.fields)).toEqual([
+          [
+            ['person_id', String(opened.customer.id)],
+            ['address_id', String(stored.id)],
+            ['name', newName],
+            ['details', 'Ground floor, blue door'],
+          ],
+        ]);
+        expect(storedAddresses(opened.customer.id).map((row) => [row.name, row.details])).toEqual([
+          [newName, 'Ground floor, blue door'],
+        ]);
+
+        await modal.locator('ion-header ion-button').click();
+        await expect(rows(screen).locator('h2').first()).toHaveText(newName);
+        expect(sentTo(sent, 'people/get_addresses')).toHaveLength(1);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await app.close();
+      });
+
+      test('sends nothing and changes nothing on Cancel', async () => {
+        const { opened, stored, modal, alert } = await editable();
+        await alert.locator('input[name="name"]').fill('Changed my mind');
+        await alert.getByRole('button', { name: text(lan, 'labels.cancel') }).click();
+        await alert.waitFor({ state: 'detached' });
+        await allSent(opened.page);
+        expect(sentTo(opened.sent, 'people/edit_address')).toEqual([]);
+        expect(await modal.locator('h2').textContent()).toBe(stored.name);
+        expect(storedAddresses(opened.customer.id)[0]?.name).toBe(stored.name);
+        await opened.app.close();
+      });
+
+      test('sends an empty name and empty details when both inputs are cleared', async () => {
+        const { opened, modal, alert } = await editable();
+        await alert.locator('input[name="name"]').fill('');
+        await alert.locator('input[name="details"]').fill('');
+        await alert.getByRole('button', { name: text(lan, 'labels.ok') }).click();
+        await expect.poll(() => modal.locator('h2').textContent()).toBe('');
+        await expect(modal.getByText('Third floor')).toHaveCount(0);
+        const [edit] = sentTo(opened.sent, 'people/edit_address');
+        expect(edit?.body).toMatch(/&name=&details=$/);
+        expect(storedAddresses(opened.customer.id).map((row) => [row.name, row.details])).toEqual([['', '']]);
+        await modal.locator('ion-header ion-button').click();
+        await expect.poll(() => rows(opened.screen).locator('h2').textContent()).toBe('');
+        await opened.app.close();
+      });
+
+      test('still changes the list when the reply comes after the details screen has closed', async () => {
+        const held: Route[] = [];
+        const { opened, modal, alert } = await editable((page) =>
+          page.route('**/api/people/edit_address', (route) => void held.push(route)),
+        );
+        await alert.locator('input[name="name"]').fill('Renamed late');
+        await alert.getByRole('button', { name: text(lan, 'labels.ok') }).click();
+        await expect.poll(() => held.length).toBe(1);
+        await modal.locator('ion-header ion-button').click();
+        await modal.waitFor({ state: 'detached' });
+        expect(await rows(opened.screen).locator('h2').textContent()).not.toBe('Renamed late');
+        await held[0]!.continue();
+        await expect.poll(() => rows(opened.screen).locator('h2').textContent()).toBe('Renamed late');
+        expect(sentTo(opened.sent, 'people/get_addresses')).toHaveLength(1);
+        await opened.app.close();
+      });
+
+      for (const [_case, fault] of [
+        ['refused', (page) => fakeReply(page, 'people/edit_address', { Response: 'Error' })],
+        ['without a connection', (page) => injectFault(page, 'people/edit_address', 'transport')],
+      ] as [string, (page: Page) => Promise<unknown>][])
+        test(`leaves the record as it was, silently, when the edit is ${_case}`, async () => {
+          const { opened, stored, modal, alert } = await editable(fault);
+          const isEdit = (request: Request): boolean => request.url().includes('people/edit_address');
+          const answered = opened.page.waitForEvent('requestfinished', isEdit).catch(() => undefined);
+          const failed = opened.page.waitForEvent('requestfailed', isEdit).catch(() => undefined);
+          await alert.locator('input[name="name"]').fill('Not saved');
+          await alert.getByRole('button', { name: text(lan, 'labels.ok') }).click();
+          await Promise.race([answered, failed]);
+          // The edit alert leaves first; any alert about the failure would come after it.
+          await alert.waitFor({ state: 'detached' });
+          await allSent(opened.page);
+          expect(await modal.locator('h2').textContent()).toBe(stored.name);
+          await expect(opened.page.locator('ion-alert')).toHaveCount(0);
+          await modal.locator('ion-header ion-button').click();
+          expect(await rows(opened.screen).locator('h2').textContent()).toBe(stored.name);
+          await opened.app.close();
+        });
+    });
+
+    test('reloads the list, with its indicator, when the add screen is closed without adding', async () => {
+      const opened = await openAddresses(lan, locale, ({ id }) =>
+        storeAddress(id, { name: 'First', street: 'S1', details: '' }),
+      );
+      const { app, page, screen, sent } = opened;
+      await expect(rows(screen)).toHaveCount(1);
+      await screen.getByRole('button', { name: text(lan, 'titles.address_add') }).click();
+      const modal = modalScreen(page);
+      await modal.waitFor({ state: 'visible' });
+      expect(await modal.locator('ion-title').textContent()).toBe(text(lan, 'titles.address_add'));
+
+      // Added elsewhere meanwhile: only a reload shows it.
+      await storeAddress(opened.customer.id, { name: 'Second', street: 'S2', details: '' });
+      const held: Route[] = [];
+      await page.route('**/api/people/get_addresses', (route) => void held.push(route));
+      await modal.locator('ion-header ion-button').click();
       await expect.poll(() => held.length).toBe(1);
+      await page.locator('ion-loading').waitFor({ state: 'visible' });
+      await held[0]!.continue();
+      await expect.poll(() => rows(screen).locator('h2').allTextContents()).toEqual(['First', 'Second']);
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      expect(sentTo(sent, 'people/get_addresses')).toHaveLength(2);
+      expect(sentTo(sent, 'people/add_address')).toEqual([]);
+      await app.close();
+    });
+
+    test('keeps the list of the load before when a reload finds no connection', async () => {
+      const opened = await openAddresses(lan, locale, ({ id }) =>
+        storeAddress(id, { name: 'Kept', street: 'S1', details: '' }),
+      );
+      const { app, page, screen } = opened;
+      await expect(rows(screen)).toHaveCount(1);
+      await injectFault(page, 'people/get_addresses', 'transport');
+      await screen.getByRole('button', { name: text(lan, 'titles.address_add') }).click();
+      const modal = modalScreen(page);
+      await modal.waitFor({ state: 'visible' });
       await modal.locator('ion-header ion-button').click();
       await modal.waitFor({ state: 'detached' });
-      expect(await rows(opened.screen).locator('h2').textContent()).not.toBe('Renamed late');
-      await held[0]!.continue();
-      await expect.poll(() => rows(opened.screen).locator('h2').textContent()).toBe('Renamed late');
-      expect(sentTo(opened.sent, 'people/get_addresses')).toHaveLength(1);
-      await opened.app.close();
-    });
-
-    it.each<[string, (page: Page) => Promise<unknown>]>([
-      ['refused', (page) => fakeReply(page, 'people/edit_address', { Response: 'Error' })],
-      ['without a connection', (page) => injectFault(page, 'people/edit_address', 'transport')],
-    ])('leaves the record as it was, silently, when the edit is %s', async (_case, fault) => {
-      const { opened, stored, modal, alert } = await editable(fault);
-      const isEdit = (request: Request): boolean => request.url().includes('people/edit_address');
-      const answered = opened.page.waitForEvent('requestfinished', isEdit).catch(() => undefined);
-      const failed = opened.page.waitForEvent('requestfailed', isEdit).catch(() => undefined);
-      await alert.locator('input[name="name"]').fill('Not saved');
-      await alert.getByRole('button', { name: text(lan, 'labels.ok') }).click();
-      await Promise.race([answered, failed]);
-      await opened.page.waitForTimeout(300);
-      expect(await modal.locator('h2').textContent()).toBe(stored.name);
-      expect(await opened.page.locator('ion-alert').count()).toBe(0);
-      await modal.locator('ion-header ion-button').click();
-      expect(await rows(opened.screen).locator('h2').textContent()).toBe(stored.name);
-      await opened.app.close();
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      expect(await rows(screen).locator('h2').allTextContents()).toEqual(['Kept']);
+      await app.close();
     });
   });
-
-  it('reloads the list, with its indicator, when the add screen is closed without adding', async () => {
-    const opened = await openAddresses(lan, locale, ({ id }) =>
-      storeAddress(id, { name: 'First', street: 'S1', details: '' }),
-    );
-    const { app, page, screen, sent } = opened;
-    await expect.poll(() => rows(screen).count()).toBe(1);
-    await screen.getByRole('button', { name: text(lan, 'titles.address_add') }).click();
-    const modal = modalScreen(page);
-    await modal.waitFor({ state: 'visible' });
-    expect(await modal.locator('ion-title').textContent()).toBe(text(lan, 'titles.address_add'));
-
-    // Added elsewhere meanwhile: only a reload shows it.
-    await storeAddress(opened.customer.id, { name: 'Second', street: 'S2', details: '' });
-    const held: Route[] = [];
-    await page.route('**/api/people/get_addresses', (route) => void held.push(route));
-    await modal.locator('ion-header ion-button').click();
-    await expect.poll(() => held.length).toBe(1);
-    await page.locator('ion-loading').waitFor({ state: 'visible' });
-    await held[0]!.continue();
-    await expect.poll(() => rows(screen).locator('h2').allTextContents()).toEqual(['First', 'Second']);
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
-    expect(sentTo(sent, 'people/get_addresses')).toHaveLength(2);
-    expect(sentTo(sent, 'people/add_address')).toEqual([]);
-    await app.close();
-  });
-
-  it('keeps the list of the load before when a reload finds no connection', async () => {
-    const opened = await openAddresses(lan, locale, ({ id }) =>
-      storeAddress(id, { name: 'Kept', street: 'S1', details: '' }),
-    );
-    const { app, page, screen } = opened;
-    await expect.poll(() => rows(screen).count()).toBe(1);
-    await injectFault(page, 'people/get_addresses', 'transport');
-    await screen.getByRole('button', { name: text(lan, 'titles.address_add') }).click();
-    const modal = modalScreen(page);
-    await modal.waitFor({ state: 'visible' });
-    await modal.locator('ion-header ion-button').click();
-    await modal.waitFor({ state: 'detached' });
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
-    expect(await rows(screen).locator('h2').allTextContents()).toEqual(['Kept']);
-    await app.close();
-  });
-});

@@ -2,11 +2,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { Locator, Page, Request, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page, Request, Route } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
 import {
-  eventually,
   fakeReply,
   injectFault,
   modalScreen,
@@ -14,8 +13,9 @@ import {
   rootScreen,
   signInThroughStore,
   type SentForm,
+  allSent,
 } from './support/app';
-import { startHarness, type AppPage, type Harness } from './support/harness';
+import { type AppPage, type Harness } from './support/harness';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const LIBRARY_JPEG = path.join(HERE, 'fixtures', 'visit-photo.jpg');
@@ -113,11 +113,8 @@ interface LoadBody {
 }
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
+test.beforeEach(({ harness }) => {
+  h = harness;
 });
 
 let serial = 0;
@@ -154,11 +151,7 @@ async function openLoaded(language: Language): Promise<Opened & { load: LoadBody
   const reply = opened.page.waitForResponse((r) => r.url().includes('get_person_contract_data'));
   const modal = await openRequest(opened.page, language);
   const load = (await (await reply).json()) as LoadBody;
-  if (load.Contracts.length > 0)
-    await eventually(
-      () => selectText(modal, 'contract_id'),
-      (text) => text !== '',
-    );
+  if (load.Contracts.length > 0) await expect.poll(() => selectText(modal, 'contract_id')).not.toBe('');
   return { ...opened, modal, load };
 }
 
@@ -286,416 +279,386 @@ const storedServices = (id: number): number[] =>
     )
     .map((row) => row.service_id);
 
-/** Lets a moment pass so that a request that should not be sent would have shown up. */
-const quietMoment = (page: Page): Promise<void> => page.waitForTimeout(700);
+for (const language of LANGUAGES)
+  test.describe(`asking for a visit in ${language.lan}`, () => {
+    const { labels, errors } = language.texts;
+    const ownText = (record: object, base: string): string =>
+      String((record as Record<string, unknown>)[`${base}_${language.lan}`]);
 
-describe.each(LANGUAGES)('asking for a visit in $lan', (language) => {
-  const { labels, errors } = language.texts;
-  const ownText = <T extends { [key: string]: unknown }>(record: T, base: string): string =>
-    String(record[`${base}_${language.lan}`]);
+    test('loads without an indicator once shown, keeps what was typed meanwhile, and preselects the first choices', async () => {
+      const { app, page, sent } = await signedIn(language);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/appointments/get_person_contract_data', async (route: Route) => {
+        await held;
+        await route.continue();
+      });
+      const reply = page.waitForResponse((r) => r.url().includes('get_person_contract_data'));
+      const modal = await openRequest(page, language);
+      await expect.poll(() => onPath(sent, 'appointments/get_person_contract_data').length).toBe(1);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await modal.locator('ion-textarea[name="details"] textarea').fill('typed before the load');
+      release();
+      const load = (await (await reply).json()) as LoadBody;
 
-  it('loads without an indicator once shown, keeps what was typed meanwhile, and preselects the first choices', async () => {
-    const { app, page, sent } = await signedIn(language);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/appointments/get_person_contract_data', async (route: Route) => {
-      await held;
-      await route.continue();
-    });
-    const reply = page.waitForResponse((r) => r.url().includes('get_person_contract_data'));
-    const modal = await openRequest(page, language);
-    await eventually(
-      async () => onPath(sent, 'appointments/get_person_contract_data').length,
-      (n) => n === 1,
-    );
-    expect(await page.locator('ion-loading').count()).toBe(0);
-    await modal.locator('ion-textarea[name="details"] textarea').fill('typed before the load');
-    release();
-    const load = (await (await reply).json()) as LoadBody;
+      const [first] = load.Contracts;
+      await expect.poll(() => selectText(modal, 'contract_id')).not.toBe('');
+      expect(await selectText(modal, 'contract_id')).toBe(`${ownText(first, 'provider')} - ${first.address_name}`);
+      expect(await selectText(modal, 'type_id')).toBe(ownText(load.Types[0], 'name'));
+      expect(await selectText(modal, 'service_id')).toBe(ownText(first.services[0], 'name'));
+      expect(await modal.locator('ion-item.requested-date ion-note').innerText()).toBe(
+        shownDay(language, offsetDays(0)),
+      );
+      expect(await modal.locator('ion-item.requested-time ion-note').innerText()).toBe('');
+      expect(await modal.locator('ion-textarea[name="details"] textarea').inputValue()).toBe('typed before the load');
+      expect(await modal.locator('ion-textarea[name="details"] textarea').getAttribute('placeholder')).toBe(
+        labels['details'],
+      );
 
-    const [first] = load.Contracts;
-    await eventually(
-      () => selectText(modal, 'contract_id'),
-      (text) => text !== '',
-    );
-    expect(await selectText(modal, 'contract_id')).toBe(`${ownText(first, 'provider')} - ${first.address_name}`);
-    expect(await selectText(modal, 'type_id')).toBe(ownText(load.Types[0], 'name'));
-    expect(await selectText(modal, 'service_id')).toBe(ownText(first.services[0], 'name'));
-    expect(await modal.locator('ion-item.requested-date ion-note').innerText()).toBe(shownDay(language, offsetDays(0)));
-    expect(await modal.locator('ion-item.requested-time ion-note').innerText()).toBe('');
-    expect(await modal.locator('ion-textarea[name="details"] textarea').inputValue()).toBe('typed before the load');
-    expect(await modal.locator('ion-textarea[name="details"] textarea').getAttribute('placeholder')).toBe(
-      labels['details'],
-    );
+      // The screen's language: style, direction, and every option text of the provider chooser.
+      const content = modal.locator('ion-content');
+      expect(await content.getAttribute('class')).toContain(language.lan);
+      expect(await content.getAttribute('dir')).toBe(language.lan === 'en' ? 'ltr' : 'rtl');
+      expect(await modal.locator('ion-header').getAttribute('class')).toContain(language.lan);
+      const chooser = await openChooser(page, modal, 'contract_id');
+      expect(await chooserOptions(chooser)).toEqual(
+        load.Contracts.map((c, i) => ({ text: `${ownText(c, 'provider')} - ${c.address_name}`, checked: i === 0 })),
+      );
+      expect(
+        await chooser.locator('button.alert-button').evaluateAll((b) => b.map((e) => e.textContent?.trim())),
+      ).toEqual([labels['cancel'], labels['ok']]);
+      await chooser.locator('button.alert-button', { hasText: labels['cancel'] }).click();
+      await chooser.waitFor({ state: 'detached' });
 
-    // The screen's language: style, direction, and every option text of the provider chooser.
-    const content = modal.locator('ion-content');
-    expect(await content.getAttribute('class')).toContain(language.lan);
-    expect(await content.getAttribute('dir')).toBe(language.lan === 'en' ? 'ltr' : 'rtl');
-    expect(await modal.locator('ion-header').getAttribute('class')).toContain(language.lan);
-    const chooser = await openChooser(page, modal, 'contract_id');
-    expect(await chooserOptions(chooser)).toEqual(
-      load.Contracts.map((c, i) => ({ text: `${ownText(c, 'provider')} - ${c.address_name}`, checked: i === 0 })),
-    );
-    expect(
-      await chooser.locator('button.alert-button').evaluateAll((b) => b.map((e) => e.textContent?.trim())),
-    ).toEqual([labels['cancel'], labels['ok']]);
-    await chooser.locator('button.alert-button', { hasText: labels['cancel'] }).click();
-    await chooser.waitFor({ state: 'detached' });
-
-    await quietMoment(page);
-    expect(onPath(sent, 'appointments/get_person_contract_data')).toHaveLength(1);
-    await app.close();
-  });
-
-  it('sends the choices as loaded and closes on the success alert without reloading the dashboard', async () => {
-    const { app, page, modal, sent, load, personId } = await openLoaded(language);
-    const before = Date.now();
-    const id = await sendAccepted(page, modal, language);
-
-    const [request] = onPath(sent, 'appointments/request_appointment');
-    const [first] = load.Contracts;
-    expect(request.fields.map(([name]) => name)).toEqual([
-      'person_id',
-      'address_id',
-      'contract_id',
-      'provider_id',
-      'preferred_time',
-      'preferred_date',
-      'details',
-      'servics',
-      'type',
-    ]);
-    const fields = fieldsOf(request);
-    expect(fields).toMatchObject({
-      person_id: String(personId),
-      address_id: String(first.address_id),
-      contract_id: String(first.id),
-      provider_id: String(first.provider_id),
-      preferred_time: '',
-      details: '',
-      servics: String(first.services[0].service_id),
-      type: String(load.Types[0].id),
-    });
-    // The moment the screen was built, in UTC with milliseconds.
-    expect(fields['preferred_date']).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
-    expect(Date.parse(fields['preferred_date'])).toBeLessThanOrEqual(before);
-    expect(onPath(sent, 'files/upload')).toHaveLength(0);
-
-    expect(storedVisit(id)).toMatchObject({
-      contract_id: first.id,
-      address_id: first.address_id,
-      provider_id: first.provider_id,
-      type_id: load.Types[0].id,
-      details: '',
-      preferred_date: fields['preferred_date'],
-      preferred_time: '',
-    });
-    expect(storedServices(id)).toEqual([first.services[0].service_id]);
-
-    const alert = await successAlert(page, language);
-    await alert.locator('button', { hasText: labels['ok'] }).click();
-    await page.locator('ion-modal').waitFor({ state: 'detached' });
-    await quietMoment(page);
-    expect(onPath(sent, 'appointments/get_dashboard_data')).toHaveLength(1);
-    await app.close();
-  });
-
-  it('replaces the chosen services when another provider is confirmed, and sends the chosen list', async () => {
-    const { app, page, modal, sent, load } = await openLoaded(language);
-    const [first, second] = load.Contracts;
-
-    let chooser = await openChooser(page, modal, 'service_id');
-    expect(await chooserOptions(chooser)).toEqual(
-      first.services.map((s, i) => ({ text: ownText(s, 'name'), checked: i === 0 })),
-    );
-    await chooser.locator('button.select-interface-option', { hasText: ownText(first.services[2], 'name') }).click();
-    await confirmChooser(chooser, language);
-    expect(await selectText(modal, 'service_id')).toBe(
-      `${ownText(first.services[0], 'name')}, ${ownText(first.services[2], 'name')}`,
-    );
-
-    chooser = await openChooser(page, modal, 'contract_id');
-    await chooser.locator('button.select-interface-option', { hasText: ownText(second, 'provider') }).click();
-    await confirmChooser(chooser, language);
-    await eventually(
-      () => selectText(modal, 'service_id'),
-      (text) => text === ownText(second.services[0], 'name'),
-    );
-    chooser = await openChooser(page, modal, 'service_id');
-    expect(await chooserOptions(chooser)).toEqual(
-      second.services.map((s, i) => ({ text: ownText(s, 'name'), checked: i === 0 })),
-    );
-    // Two more of the new contract's services: the list is sent joined by commas.
-    for (const service of second.services.slice(1, 3)) {
-      await chooser.locator('button.select-interface-option', { hasText: ownText(service, 'name') }).click();
-    }
-    await confirmChooser(chooser, language);
-
-    const id = await sendAccepted(page, modal, language);
-    const fields = fieldsOf(onPath(sent, 'appointments/request_appointment')[0]);
-    const chosen = second.services.slice(0, 3).map((s) => s.service_id);
-    expect(fields).toMatchObject({
-      contract_id: String(second.id),
-      address_id: String(second.address_id),
-      provider_id: String(second.provider_id),
-      servics: chosen.join(','),
-    });
-    expect(storedServices(id)).toEqual(chosen);
-    expect(onPath(sent, 'appointments/get_person_contract_data')).toHaveLength(1);
-    await app.close();
-  });
-
-  it('chooses no service for a contract without services', async () => {
-    const { app, page, sent, personId } = await signedIn(language);
-    const real = (await (
-      await fetch(`${h.baseUrl}/api/appointments/get_person_contract_data`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: `person_id=${personId}`,
-      })
-    ).json()) as LoadBody;
-    const [first, second] = real.Contracts;
-    await fakeReply(page, 'get_person_contract_data', { ...real, Contracts: [first, { ...second, services: [] }] });
-    const modal = await openRequest(page, language);
-    await eventually(
-      () => selectText(modal, 'contract_id'),
-      (text) => text !== '',
-    );
-
-    const chooser = await openChooser(page, modal, 'contract_id');
-    await chooser.locator('button.select-interface-option', { hasText: ownText(second, 'provider') }).click();
-    await confirmChooser(chooser, language);
-    await eventually(
-      () => selectText(modal, 'service_id'),
-      (text) => text === '',
-    );
-    await modal.locator('ion-select[name="service_id"]').click();
-    const services = page.locator('ion-alert.select-alert');
-    await services.locator('.alert-button-group').waitFor();
-    expect(await services.locator('button.select-interface-option').count()).toBe(0);
-    await services.locator('button.alert-button', { hasText: labels['cancel'] }).click();
-    await services.waitFor({ state: 'detached' });
-
-    const id = await sendAccepted(page, modal, language);
-    expect(fieldsOf(onPath(sent, 'appointments/request_appointment')[0])).toMatchObject({
-      contract_id: String(second.id),
-      servics: '',
-    });
-    expect(storedServices(id)).toEqual([]);
-    await app.close();
-  });
-
-  it('with an empty contract list chooses the first type and sends nothing on "Add"', async () => {
-    const { app, page, sent } = await signedIn(language);
-    const types = [
-      { id: 3, name_en: 'Emergency', name_ar: 'طارئ' },
-      { id: 4, name_en: 'Inspection', name_ar: 'معاينة' },
-    ];
-    await fakeReply(page, 'get_person_contract_data', { Response: 'Ok', Contracts: [], Types: types });
-    const modal = await openRequest(page, language);
-    await eventually(
-      () => selectText(modal, 'type_id'),
-      (text) => text === ownText(types[0], 'name'),
-    );
-    expect(await selectText(modal, 'contract_id')).toBe('');
-    expect(await selectText(modal, 'service_id')).toBe('');
-
-    await modal.locator('app-form-button ion-button').click();
-    await quietMoment(page);
-    expect(onPath(sent, 'appointments/request_appointment')).toHaveLength(0);
-    expect(await page.locator('ion-loading, ion-alert').count()).toBe(0);
-    expect(await modal.isVisible()).toBe(true);
-    await app.close();
-  });
-
-  it('sends a picked date and time as shown, and still offers every day from today on', async () => {
-    const { app, page, modal, sent } = await openLoaded(language);
-    const target = offsetDays(40);
-
-    await modal.locator('ion-item.requested-date').click();
-    let picker = page.locator('ion-datetime[name="requested_date"]');
-    await pickWheel(picker.locator('ion-picker-column.year-column'), String(target.getUTCFullYear()));
-    await pickWheel(picker.locator('ion-picker-column.month-column'), language.wheelMonths[target.getUTCMonth()]);
-    await pickWheel(picker.locator('ion-picker-column.day-column'), String(target.getUTCDate()));
-    await picker.locator('ion-button', { hasText: labels['ok'] }).click();
-    await picker.waitFor({ state: 'detached' });
-    expect(await modal.locator('ion-item.requested-date ion-note').innerText()).toBe(shownDay(language, target));
-
-    // Reopened on the later day, the wheel still starts at today's date.
-    await modal.locator('ion-item.requested-date').click();
-    picker = page.locator('ion-datetime[name="requested_date"]');
-    const today = offsetDays(0);
-    await pickWheel(picker.locator('ion-picker-column.year-column'), String(today.getUTCFullYear()));
-    await pickWheel(picker.locator('ion-picker-column.month-column'), language.wheelMonths[today.getUTCMonth()]);
-    const days = await picker.locator('ion-picker-column.day-column ion-picker-column-option').allInnerTexts();
-    expect(days.filter((d) => d.trim() !== '')[0].trim()).toBe(String(today.getUTCDate()));
-    await picker.locator('ion-button', { hasText: labels['cancel'] }).click();
-    await picker.waitFor({ state: 'detached' });
-    expect(await modal.locator('ion-item.requested-date ion-note').innerText()).toBe(shownDay(language, target));
-
-    await modal.locator('ion-item.requested-time').click();
-    const clock = page.locator('ion-datetime[name="requested_time"]');
-    const [hours, minutes, period] = [0, 1, 2].map((i) => clock.locator('ion-picker-column').nth(i));
-    await pickWheel(period, language.am);
-    await pickWheel(hours, '9');
-    await pickWheel(minutes, '05');
-    await clock.locator('ion-button', { hasText: labels['ok'] }).click();
-    await clock.waitFor({ state: 'detached' });
-    expect(await modal.locator('ion-item.requested-time ion-note').innerText()).toBe(`9:05 ${language.am}`);
-
-    const details = unique('Water heater & boiler, "second floor"');
-    await modal.locator('ion-textarea[name="details"] textarea').fill(details);
-    const id = await sendAccepted(page, modal, language);
-    const day = `${target.getUTCFullYear()}-${two(target.getUTCMonth() + 1)}-${two(target.getUTCDate())}`;
-    expect(fieldsOf(onPath(sent, 'appointments/request_appointment')[0])).toMatchObject({
-      preferred_date: day,
-      preferred_time: '09:05',
-      details,
-    });
-    expect(storedVisit(id)).toMatchObject({ preferred_date: day, preferred_time: '09:05', details });
-    expect(onPath(sent, 'appointments/get_person_contract_data')).toHaveLength(1);
-    await app.close();
-  });
-
-  it('keeps everything after a refused request and sends the same again on a second tap', async () => {
-    const { app, page, modal, sent } = await openLoaded(language);
-    const details = unique('Refused first');
-    await modal.locator('ion-textarea[name="details"] textarea').fill(details);
-    await addPhoto(page, modal, language, LIBRARY_JPEG);
-    const undo = await fakeReply(page, 'request_appointment', { Response: 'Error' });
-
-    await modal.locator('app-form-button ion-button').click();
-    await eventually(
-      async () => onPath(sent, 'appointments/request_appointment').length,
-      (n) => n === 1,
-    );
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
-    await quietMoment(page);
-    expect(await page.locator('ion-alert').count()).toBe(0);
-    expect(await modal.locator('ion-textarea[name="details"] textarea').inputValue()).toBe(details);
-    expect(await modal.locator('img.photo').count()).toBe(1);
-    expect(onPath(sent, 'files/upload')).toHaveLength(0);
-
-    await undo();
-    const id = await sendAccepted(page, modal, language);
-    const [refused, accepted] = onPath(sent, 'appointments/request_appointment');
-    expect(accepted.body).toBe(refused.body);
-    expect(storedVisit(id)?.details).toBe(details);
-    // Neither the indicator nor the refusal counted as leaving the screen.
-    expect(onPath(sent, 'appointments/get_person_contract_data')).toHaveLength(1);
-    await eventually(
-      async () => h.query('SELECT id FROM uploads WHERE kind = ? AND target_id = ?', 'APT', id).length,
-      (n) => n === 1,
-    );
-    await app.close();
-  });
-
-  it('uploads three photos under the new visit, all at once, while the alert shows and after the screen closes', async () => {
-    const { app, page, modal, sent } = await openLoaded(language);
-    await addPhoto(page, modal, language, 'camera');
-    await addPhoto(page, modal, language, LIBRARY_PNG);
-    await addPhoto(page, modal, language, LIBRARY_JPEG);
-    const pictures = await pictureBytes(modal);
-    expect(pictures.every(isJpeg)).toBe(true);
-    // The library's JPEG goes as it was picked; the PNG arrives re-encoded as JPEG.
-    expect(pictures[2].equals(readFileSync(LIBRARY_JPEG))).toBe(true);
-
-    const held: Request[] = [];
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/files/upload', async (route: Route) => {
-      held.push(route.request());
-      await gate;
-      await route.continue();
+      await allSent(page);
+      expect(onPath(sent, 'appointments/get_person_contract_data')).toHaveLength(1);
+      await app.close();
     });
 
-    const id = await sendAccepted(page, modal, language);
-    // The alert is up while every upload is still waiting for its answer.
-    await eventually(
-      async () => held.length,
-      (n) => n === 3,
-    );
-    const parts = held.map((request) => filePart(request.postDataBuffer() ?? Buffer.alloc(0)));
-    expect(parts.map((p) => p.name)).toEqual([`APT_${id}.jpg`, `APT_${id}.jpg`, `APT_${id}.jpg`]);
-    // Started in the order the photos were added.
-    expect(parts.map((p, i) => p.bytes.equals(pictures[i]))).toEqual([true, true, true]);
-    expect(h.query('SELECT id FROM uploads WHERE target_id = ?', id)).toHaveLength(0);
+    test('sends the choices as loaded and closes on the success alert without reloading the dashboard', async () => {
+      const { app, page, modal, sent, load, personId } = await openLoaded(language);
+      const before = Date.now();
+      const id = await sendAccepted(page, modal, language);
 
-    const alert = await successAlert(page, language);
-    await alert.locator('button', { hasText: labels['ok'] }).click();
-    await page.locator('ion-modal').waitFor({ state: 'detached' });
-    release();
+      const [request] = onPath(sent, 'appointments/request_appointment');
+      const [first] = load.Contracts;
+      expect(request.fields.map(([name]) => name)).toEqual([
+        'person_id',
+        'address_id',
+        'contract_id',
+        'provider_id',
+        'preferred_time',
+        'preferred_date',
+        'details',
+        'servics',
+        'type',
+      ]);
+      const fields = fieldsOf(request);
+      expect(fields).toMatchObject({
+        person_id: String(personId),
+        address_id: String(first.address_id),
+        contract_id: String(first.id),
+        provider_id: String(first.provider_id),
+        preferred_time: '',
+        details: '',
+        servics: String(first.services[0].service_id),
+        type: String(load.Types[0].id),
+      });
+      // The moment the screen was built, in UTC with milliseconds.
+      expect(fields['preferred_date']).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+      expect(Date.parse(fields['preferred_date'])).toBeLessThanOrEqual(before);
+      expect(onPath(sent, 'files/upload')).toHaveLength(0);
 
-    const stored = await eventually(
-      async () =>
+      expect(storedVisit(id)).toMatchObject({
+        contract_id: first.id,
+        address_id: first.address_id,
+        provider_id: first.provider_id,
+        type_id: load.Types[0].id,
+        details: '',
+        preferred_date: fields['preferred_date'],
+        preferred_time: '',
+      });
+      expect(storedServices(id)).toEqual([first.services[0].service_id]);
+
+      const alert = await successAlert(page, language);
+      await alert.locator('button', { hasText: labels['ok'] }).click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      await allSent(page);
+      expect(onPath(sent, 'appointments/get_dashboard_data')).toHaveLength(1);
+      await app.close();
+    });
+
+    test('replaces the chosen services when another provider is confirmed, and sends the chosen list', async () => {
+      const { app, page, modal, sent, load } = await openLoaded(language);
+      const [first, second] = load.Contracts;
+
+      let chooser = await openChooser(page, modal, 'service_id');
+      expect(await chooserOptions(chooser)).toEqual(
+        first.services.map((s, i) => ({ text: ownText(s, 'name'), checked: i === 0 })),
+      );
+      await chooser.locator('button.select-interface-option', { hasText: ownText(first.services[2], 'name') }).click();
+      await confirmChooser(chooser, language);
+      expect(await selectText(modal, 'service_id')).toBe(
+        `${ownText(first.services[0], 'name')}, ${ownText(first.services[2], 'name')}`,
+      );
+
+      chooser = await openChooser(page, modal, 'contract_id');
+      await chooser.locator('button.select-interface-option', { hasText: ownText(second, 'provider') }).click();
+      await confirmChooser(chooser, language);
+      await expect.poll(() => selectText(modal, 'service_id')).toBe(ownText(second.services[0], 'name'));
+      chooser = await openChooser(page, modal, 'service_id');
+      expect(await chooserOptions(chooser)).toEqual(
+        second.services.map((s, i) => ({ text: ownText(s, 'name'), checked: i === 0 })),
+      );
+      // Two more of the new contract's services: the list is sent joined by commas.
+      for (const service of second.services.slice(1, 3)) {
+        await chooser.locator('button.select-interface-option', { hasText: ownText(service, 'name') }).click();
+      }
+      await confirmChooser(chooser, language);
+
+      const id = await sendAccepted(page, modal, language);
+      const fields = fieldsOf(onPath(sent, 'appointments/request_appointment')[0]);
+      const chosen = second.services.slice(0, 3).map((s) => s.service_id);
+      expect(fields).toMatchObject({
+        contract_id: String(second.id),
+        address_id: String(second.address_id),
+        provider_id: String(second.provider_id),
+        servics: chosen.join(','),
+      });
+      expect(storedServices(id)).toEqual(chosen);
+      expect(onPath(sent, 'appointments/get_person_contract_data')).toHaveLength(1);
+      await app.close();
+    });
+
+    test('chooses no service for a contract without services', async () => {
+      const { app, page, sent, personId } = await signedIn(language);
+      const real = (await (
+        await fetch(`${h.baseUrl}/api/appointments/get_person_contract_data`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: `person_id=${personId}`,
+        })
+      ).json()) as LoadBody;
+      const [first, second] = real.Contracts;
+      await fakeReply(page, 'get_person_contract_data', { ...real, Contracts: [first, { ...second, services: [] }] });
+      const modal = await openRequest(page, language);
+      await expect.poll(() => selectText(modal, 'contract_id')).not.toBe('');
+
+      const chooser = await openChooser(page, modal, 'contract_id');
+      await chooser.locator('button.select-interface-option', { hasText: ownText(second, 'provider') }).click();
+      await confirmChooser(chooser, language);
+      await expect.poll(() => selectText(modal, 'service_id')).toBe('');
+      await modal.locator('ion-select[name="service_id"]').click();
+      const services = page.locator('ion-alert.select-alert');
+      await services.locator('.alert-button-group').waitFor();
+      await expect(services.locator('button.select-interface-option')).toHaveCount(0);
+      await services.locator('button.alert-button', { hasText: labels['cancel'] }).click();
+      await services.waitFor({ state: 'detached' });
+
+      const id = await sendAccepted(page, modal, language);
+      expect(fieldsOf(onPath(sent, 'appointments/request_appointment')[0])).toMatchObject({
+        contract_id: String(second.id),
+        servics: '',
+      });
+      expect(storedServices(id)).toEqual([]);
+      await app.close();
+    });
+
+    test('with an empty contract list chooses the first type and sends nothing on "Add"', async () => {
+      const { app, page, sent } = await signedIn(language);
+      const types = [
+        { id: 3, name_en: 'Emergency', name_ar: 'طارئ' },
+        { id: 4, name_en: 'Inspection', name_ar: 'معاينة' },
+      ];
+      await fakeReply(page, 'get_person_contract_data', { Response: 'Ok', Contracts: [], Types: types });
+      const modal = await openRequest(page, language);
+      await expect.poll(() => selectText(modal, 'type_id')).toBe(ownText(types[0], 'name'));
+      expect(await selectText(modal, 'contract_id')).toBe('');
+      expect(await selectText(modal, 'service_id')).toBe('');
+
+      await modal.locator('app-form-button ion-button').click();
+      await allSent(page);
+      expect(onPath(sent, 'appointments/request_appointment')).toHaveLength(0);
+      await expect(page.locator('ion-loading, ion-alert')).toHaveCount(0);
+      expect(await modal.isVisible()).toBe(true);
+      await app.close();
+    });
+
+    test('sends a picked date and time as shown, and still offers every day from today on', async () => {
+      const { app, page, modal, sent } = await openLoaded(language);
+      const target = offsetDays(40);
+
+      await modal.locator('ion-item.requested-date').click();
+      let picker = page.locator('ion-datetime[name="requested_date"]');
+      await pickWheel(picker.locator('ion-picker-column.year-column'), String(target.getUTCFullYear()));
+      await pickWheel(picker.locator('ion-picker-column.month-column'), language.wheelMonths[target.getUTCMonth()]);
+      await pickWheel(picker.locator('ion-picker-column.day-column'), String(target.getUTCDate()));
+      await picker.locator('ion-button', { hasText: labels['ok'] }).click();
+      await picker.waitFor({ state: 'detached' });
+      expect(await modal.locator('ion-item.requested-date ion-note').innerText()).toBe(shownDay(language, target));
+
+      // Reopened on the later day, the wheel still starts at today's date.
+      await modal.locator('ion-item.requested-date').click();
+      picker = page.locator('ion-datetime[name="requested_date"]');
+      const today = offsetDays(0);
+      await pickWheel(picker.locator('ion-picker-column.year-column'), String(today.getUTCFullYear()));
+      await pickWheel(picker.locator('ion-picker-column.month-column'), language.wheelMonths[today.getUTCMonth()]);
+      const days = await picker.locator('ion-picker-column.day-column ion-picker-column-option').allInnerTexts();
+      expect(days.filter((d) => d.trim() !== '')[0].trim()).toBe(String(today.getUTCDate()));
+      await picker.locator('ion-button', { hasText: labels['cancel'] }).click();
+      await picker.waitFor({ state: 'detached' });
+      expect(await modal.locator('ion-item.requested-date ion-note').innerText()).toBe(shownDay(language, target));
+
+      await modal.locator('ion-item.requested-time').click();
+      const clock = page.locator('ion-datetime[name="requested_time"]');
+      const [hours, minutes, period] = [0, 1, 2].map((i) => clock.locator('ion-picker-column').nth(i));
+      await pickWheel(period, language.am);
+      await pickWheel(hours, '9');
+      await pickWheel(minutes, '05');
+      await clock.locator('ion-button', { hasText: labels['ok'] }).click();
+      await clock.waitFor({ state: 'detached' });
+      expect(await modal.locator('ion-item.requested-time ion-note').innerText()).toBe(`9:05 ${language.am}`);
+
+      const details = unique('Water heater & boiler, "second floor"');
+      await modal.locator('ion-textarea[name="details"] textarea').fill(details);
+      const id = await sendAccepted(page, modal, language);
+      const day = `${target.getUTCFullYear()}-${two(target.getUTCMonth() + 1)}-${two(target.getUTCDate())}`;
+      expect(fieldsOf(onPath(sent, 'appointments/request_appointment')[0])).toMatchObject({
+        preferred_date: day,
+        preferred_time: '09:05',
+        details,
+      });
+      expect(storedVisit(id)).toMatchObject({ preferred_date: day, preferred_time: '09:05', details });
+      expect(onPath(sent, 'appointments/get_person_contract_data')).toHaveLength(1);
+      await app.close();
+    });
+
+    test('keeps everything after a refused request and sends the same again on a second tap', async () => {
+      const { app, page, modal, sent } = await openLoaded(language);
+      const details = unique('Refused first');
+      await modal.locator('ion-textarea[name="details"] textarea').fill(details);
+      await addPhoto(page, modal, language, LIBRARY_JPEG);
+      const undo = await fakeReply(page, 'request_appointment', { Response: 'Error' });
+
+      await modal.locator('app-form-button ion-button').click();
+      await expect.poll(() => onPath(sent, 'appointments/request_appointment').length).toBe(1);
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await allSent(page);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      expect(await modal.locator('ion-textarea[name="details"] textarea').inputValue()).toBe(details);
+      expect(await modal.locator('img.photo').count()).toBe(1);
+      expect(onPath(sent, 'files/upload')).toHaveLength(0);
+
+      await undo();
+      const id = await sendAccepted(page, modal, language);
+      const [refused, accepted] = onPath(sent, 'appointments/request_appointment');
+      expect(accepted.body).toBe(refused.body);
+      expect(storedVisit(id)?.details).toBe(details);
+      // Neither the indicator nor the refusal counted as leaving the screen.
+      expect(onPath(sent, 'appointments/get_person_contract_data')).toHaveLength(1);
+      await expect
+        .poll(() => h.query('SELECT id FROM uploads WHERE kind = ? AND target_id = ?', 'APT', id).length)
+        .toBe(1);
+      await app.close();
+    });
+
+    test('uploads three photos under the new visit, all at once, while the alert shows and after the screen closes', async () => {
+      const { app, page, modal, sent } = await openLoaded(language);
+      await addPhoto(page, modal, language, 'camera');
+      await addPhoto(page, modal, language, LIBRARY_PNG);
+      await addPhoto(page, modal, language, LIBRARY_JPEG);
+      const pictures = await pictureBytes(modal);
+      expect(pictures.every(isJpeg)).toBe(true);
+      // The library's JPEG goes as it was picked; the PNG arrives re-encoded as JPEG.
+      expect(pictures[2].equals(readFileSync(LIBRARY_JPEG))).toBe(true);
+
+      const held: Request[] = [];
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/files/upload', async (route: Route) => {
+        held.push(route.request());
+        await gate;
+        await route.continue();
+      });
+
+      const id = await sendAccepted(page, modal, language);
+      // The alert is up while every upload is still waiting for its answer.
+      await expect.poll(() => held.length).toBe(3);
+      const parts = held.map((request) => filePart(request.postDataBuffer() ?? Buffer.alloc(0)));
+      expect(parts.map((p) => p.name)).toEqual([`APT_${id}.jpg`, `APT_${id}.jpg`, `APT_${id}.jpg`]);
+      // Started in the order the photos were added.
+      expect(parts.map((p, i) => p.bytes.equals(pictures[i]))).toEqual([true, true, true]);
+      expect(h.query('SELECT id FROM uploads WHERE target_id = ?', id)).toHaveLength(0);
+
+      const alert = await successAlert(page, language);
+      await alert.locator('button', { hasText: labels['ok'] }).click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      release();
+
+      const storedUploads = () =>
         h.query<{ client_name: string; stored_name: string }>(
           'SELECT client_name, stored_name FROM uploads WHERE kind = ? AND target_id = ? ORDER BY id',
           'APT',
           id,
-        ),
-      (rows) => rows.length === 3,
-    );
-    expect(stored.map((row) => row.client_name)).toEqual([`APT_${id}.jpg`, `APT_${id}.jpg`, `APT_${id}.jpg`]);
-    const files = stored.map((row) => readFileSync(path.join(h.uploadDir, row.stored_name)));
-    expect(files.every(isJpeg)).toBe(true);
-    expect(files.map((f) => f.toString('base64')).sort()).toEqual(pictures.map((p) => p.toString('base64')).sort());
-    expect(onPath(sent, 'files/upload')).toHaveLength(3);
-    expect(onPath(sent, 'appointments/get_person_contract_data')).toHaveLength(1);
-    await app.close();
-  });
-
-  it.each(['transport', 'not-json'] as const)(
-    'tells that the choices are not available after a %s failure of the load, and sends nothing',
-    async (fault) => {
-      const { app, page, sent } = await signedIn(language);
-      await injectFault(page, 'get_person_contract_data', fault);
-      const modal = await openRequest(page, language);
-      const alert = page.locator('ion-alert', { hasText: errors['no_info'] });
-      await alert.locator('button', { hasText: labels['ok'] }).click();
-      await alert.waitFor({ state: 'detached' });
-      expect(await selectText(modal, 'contract_id')).toBe('');
-      expect(await selectText(modal, 'type_id')).toBe('');
-
-      await modal.locator('app-form-button ion-button').click();
-      await quietMoment(page);
-      expect(onPath(sent, 'appointments/request_appointment')).toHaveLength(0);
+        );
+      await expect.poll(() => storedUploads().length).toBe(3);
+      const stored = storedUploads();
+      expect(stored.map((row) => row.client_name)).toEqual([`APT_${id}.jpg`, `APT_${id}.jpg`, `APT_${id}.jpg`]);
+      const files = stored.map((row) => readFileSync(path.join(h.uploadDir, row.stored_name)));
+      expect(files.every(isJpeg)).toBe(true);
+      expect(files.map((f) => f.toString('base64')).sort()).toEqual(pictures.map((p) => p.toString('base64')).sort());
+      expect(onPath(sent, 'files/upload')).toHaveLength(3);
       expect(onPath(sent, 'appointments/get_person_contract_data')).toHaveLength(1);
       await app.close();
-    },
-  );
+    });
 
-  it.each(['transport', 'not-json'] as const)(
-    'closes the indicator after a %s failure of the request, says so, and keeps the screen as filled',
-    async (fault) => {
+    for (const fault of ['transport', 'not-json'] as const)
+      test(`tells that the choices are not available after a ${fault} failure of the load, and sends nothing`, async () => {
+        const { app, page, sent } = await signedIn(language);
+        await injectFault(page, 'get_person_contract_data', fault);
+        const modal = await openRequest(page, language);
+        const alert = page.locator('ion-alert', { hasText: errors['no_info'] });
+        await alert.locator('button', { hasText: labels['ok'] }).click();
+        await alert.waitFor({ state: 'detached' });
+        expect(await selectText(modal, 'contract_id')).toBe('');
+        expect(await selectText(modal, 'type_id')).toBe('');
+
+        await modal.locator('app-form-button ion-button').click();
+        await allSent(page);
+        expect(onPath(sent, 'appointments/request_appointment')).toHaveLength(0);
+        expect(onPath(sent, 'appointments/get_person_contract_data')).toHaveLength(1);
+        await app.close();
+      });
+
+    for (const fault of ['transport', 'not-json'] as const)
+      test(`closes the indicator after a ${fault} failure of the request, says so, and keeps the screen as filled`, async () => {
+        const { app, page, modal, sent } = await openLoaded(language);
+        const details = unique('Failed first');
+        await modal.locator('ion-textarea[name="details"] textarea').fill(details);
+        const undo = await injectFault(page, 'request_appointment', fault);
+
+        await modal.locator('app-form-button ion-button').click();
+        const alert = page.locator('ion-alert', { hasText: errors['unable_add'] });
+        await alert.waitFor();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await alert.locator('button', { hasText: labels['ok'] }).click();
+        await alert.waitFor({ state: 'detached' });
+        expect(await modal.locator('ion-textarea[name="details"] textarea').inputValue()).toBe(details);
+
+        await undo();
+        const id = await sendAccepted(page, modal, language);
+        expect(storedVisit(id)?.details).toBe(details);
+        expect(onPath(sent, 'appointments/request_appointment')).toHaveLength(2);
+        await app.close();
+      });
+
+    test('closes by its close button without sending anything', async () => {
       const { app, page, modal, sent } = await openLoaded(language);
-      const details = unique('Failed first');
-      await modal.locator('ion-textarea[name="details"] textarea').fill(details);
-      const undo = await injectFault(page, 'request_appointment', fault);
-
-      await modal.locator('app-form-button ion-button').click();
-      const alert = page.locator('ion-alert', { hasText: errors['unable_add'] });
-      await alert.waitFor();
-      expect(await page.locator('ion-loading').count()).toBe(0);
-      await alert.locator('button', { hasText: labels['ok'] }).click();
-      await alert.waitFor({ state: 'detached' });
-      expect(await modal.locator('ion-textarea[name="details"] textarea').inputValue()).toBe(details);
-
-      await undo();
-      const id = await sendAccepted(page, modal, language);
-      expect(storedVisit(id)?.details).toBe(details);
-      expect(onPath(sent, 'appointments/request_appointment')).toHaveLength(2);
+      await modal.locator('ion-button.close').click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      await allSent(page);
+      expect(onPath(sent, 'appointments/request_appointment')).toHaveLength(0);
+      expect(onPath(sent, 'appointments/get_dashboard_data')).toHaveLength(1);
       await app.close();
-    },
-  );
-
-  it('closes by its close button without sending anything', async () => {
-    const { app, page, modal, sent } = await openLoaded(language);
-    await modal.locator('ion-button.close').click();
-    await page.locator('ion-modal').waitFor({ state: 'detached' });
-    await quietMoment(page);
-    expect(onPath(sent, 'appointments/request_appointment')).toHaveLength(0);
-    expect(onPath(sent, 'appointments/get_dashboard_data')).toHaveLength(1);
-    await app.close();
+    });
   });
-});

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import { expect, test } from './support/fixtures';
+import type { Locator, Page } from '@playwright/test';
 
 import {
   chooseMenuEntry,
@@ -12,15 +12,13 @@ import {
   signInThroughStore,
   type Fault,
   type ServicePerson,
+  allSent,
 } from './support/app';
-import { startHarness, type AppPage, type Harness } from './support/harness';
+import { type AppPage, type Harness } from './support/harness';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
+test.beforeEach(({ harness }) => {
+  h = harness;
 });
 
 type Lan = 'en' | 'ar';
@@ -66,7 +64,7 @@ async function signedIn(lan: Lan): Promise<{ app: AppPage; person: ServicePerson
 }
 
 async function indicatorGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 /** Chooses the menu entry and waits until the load under the indicator has ended. */
@@ -146,100 +144,101 @@ function madeUpVisit(n: number, overrides: Partial<Visit> = {}): Visit {
   };
 }
 
-describe.each<Lan>(['en', 'ar'])('the visit history in %s', (lan) => {
-  it('lists what the service holds, in its order, with the columns aligned by language', async () => {
-    const { app, person } = await signedIn(lan);
-    const sent = recordRequests(app.page);
-    const screen = await openList(app.page, lan);
-    const visits = await serviceVisits(person);
-    expect(visits.length).toBeGreaterThan(3);
-    await expect.poll(() => screen.locator('.visit').count()).toBe(visits.length);
-    expect(await shownRows(screen)).toEqual(visits.map((visit) => expectedRow(visit, lan)));
-    expect(sent.filter((r) => r.path === 'appointments/get_appointments').map((r) => r.fields)).toEqual([
-      [['person_id', String(person.id)]],
-    ]);
-    expect(await screen.locator('.visit img').count()).toBe(0);
-    expect(await screen.locator('.no-data').count()).toBe(0);
-    for (const part of ['ion-header', 'ion-content']) {
-      expect(await screen.locator(part).first().getAttribute('class')).toContain(lan);
-    }
-    await app.close();
+for (const lan of ['en', 'ar'] as Lan[])
+  test.describe(`the visit history in ${lan}`, () => {
+    test('lists what the service holds, in its order, with the columns aligned by language', async () => {
+      const { app, person } = await signedIn(lan);
+      const sent = recordRequests(app.page);
+      const screen = await openList(app.page, lan);
+      const visits = await serviceVisits(person);
+      expect(visits.length).toBeGreaterThan(3);
+      await expect(screen.locator('.visit')).toHaveCount(visits.length);
+      expect(await shownRows(screen)).toEqual(visits.map((visit) => expectedRow(visit, lan)));
+      expect(sent.filter((r) => r.path === 'appointments/get_appointments').map((r) => r.fields)).toEqual([
+        [['person_id', String(person.id)]],
+      ]);
+      await expect(screen.locator('.visit img')).toHaveCount(0);
+      await expect(screen.locator('.no-data')).toHaveCount(0);
+      for (const part of ['ion-header', 'ion-content']) {
+        expect(await screen.locator(part).first().getAttribute('class')).toContain(lan);
+      }
+      await app.close();
+    });
+
+    test('opens the tapped visit in full without a request, and closing leaves the list as it was', async () => {
+      const { app, person } = await signedIn(lan);
+      const screen = await openList(app.page, lan);
+      const visits = await serviceVisits(person);
+      await expect(screen.locator('.visit')).toHaveCount(visits.length);
+      const before = await shownRows(screen);
+      // A visit with a technician, so every line of the details has something to show.
+      const index = visits.findIndex((visit, i) => i > 0 && visit.services && visit.services.length > 1);
+      const visit = visits[index];
+      const sent = recordRequests(app.page);
+      await screen.locator('.visit').nth(index).click();
+      const details = modalScreen(app.page);
+      await expect.poll(() => details.locator('.tech').textContent()).toBe(visit[`tech_${lan}`]);
+      const shown = await details.evaluate((root) => {
+        const text = (selector: string): string => root.querySelector(selector)?.textContent?.trim() ?? '';
+        const side = (selector: string): string => {
+          const column = root.querySelector(selector);
+          return column ? getComputedStyle(column).textAlign : 'missing';
+        };
+        return {
+          when: text('.when'),
+          mobile: text('.mobile'),
+          email: text('.email'),
+          id: text('.id'),
+          type: text('.type'),
+          address: text('.address'),
+          status: text('.status'),
+          services: [...root.querySelectorAll('.services .service')].map((e) => e.textContent?.trim()),
+          details: text('.details'),
+          picture: root.querySelector('ion-thumbnail img')?.getAttribute('src'),
+          sides: ['.id', '.type', '.address', '.status'].map(side),
+          headerStyle: root.querySelector('ion-header')?.className ?? '',
+        };
+      });
+      expect(shown).toEqual({
+        when: `${visit.assigned_date} - ${visit.assigned_time}`,
+        mobile: visit.mobile,
+        email: visit.email,
+        id: String(visit.id),
+        type: visit[`type_${lan}`],
+        address: visit.address_name,
+        status: visit[`status_${lan}`],
+        services: (visit.services ?? []).map((service) => service[`name_${lan}`]),
+        details: visit.details,
+        picture: visit.tech_image,
+        sides: lan === 'en' ? ['left', 'right', 'left', 'right'] : ['right', 'left', 'right', 'left'],
+        headerStyle: expect.stringContaining(lan),
+      });
+      // The technician's picture is the service's own, and it loads.
+      await expect
+        .poll(() => details.locator('ion-thumbnail img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+      await details.locator('ion-button.close').click();
+      await expect(app.page.locator('ion-modal')).toHaveCount(0);
+      expect(await shownRows(rootScreen(app.page))).toEqual(before);
+      expect(sent).toEqual([]);
+      await app.close();
+    });
   });
 
-  it('opens the tapped visit in full without a request, and closing leaves the list as it was', async () => {
-    const { app, person } = await signedIn(lan);
-    const screen = await openList(app.page, lan);
-    const visits = await serviceVisits(person);
-    await expect.poll(() => screen.locator('.visit').count()).toBe(visits.length);
-    const before = await shownRows(screen);
-    // A visit with a technician, so every line of the details has something to show.
-    const index = visits.findIndex((visit, i) => i > 0 && visit.services && visit.services.length > 1);
-    const visit = visits[index];
-    const sent = recordRequests(app.page);
-    await screen.locator('.visit').nth(index).click();
-    const details = modalScreen(app.page);
-    await expect.poll(() => details.locator('.tech').textContent()).toBe(visit[`tech_${lan}`]);
-    const shown = await details.evaluate((root) => {
-      const text = (selector: string): string => root.querySelector(selector)?.textContent?.trim() ?? '';
-      const side = (selector: string): string => {
-        const column = root.querySelector(selector);
-        return column ? getComputedStyle(column).textAlign : 'missing';
-      };
-      return {
-        when: text('.when'),
-        mobile: text('.mobile'),
-        email: text('.email'),
-        id: text('.id'),
-        type: text('.type'),
-        address: text('.address'),
-        status: text('.status'),
-        services: [...root.querySelectorAll('.services .service')].map((e) => e.textContent?.trim()),
-        details: text('.details'),
-        picture: root.querySelector('ion-thumbnail img')?.getAttribute('src'),
-        sides: ['.id', '.type', '.address', '.status'].map(side),
-        headerStyle: root.querySelector('ion-header')?.className ?? '',
-      };
-    });
-    expect(shown).toEqual({
-      when: `${visit.assigned_date} - ${visit.assigned_time}`,
-      mobile: visit.mobile,
-      email: visit.email,
-      id: String(visit.id),
-      type: visit[`type_${lan}`],
-      address: visit.address_name,
-      status: visit[`status_${lan}`],
-      services: (visit.services ?? []).map((service) => service[`name_${lan}`]),
-      details: visit.details,
-      picture: visit.tech_image,
-      sides: lan === 'en' ? ['left', 'right', 'left', 'right'] : ['right', 'left', 'right', 'left'],
-      headerStyle: expect.stringContaining(lan),
-    });
-    // The technician's picture is the service's own, and it loads.
-    await expect
-      .poll(() => details.locator('ion-thumbnail img').evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBeGreaterThan(0);
-    await details.locator('ion-button.close').click();
-    await expect.poll(() => app.page.locator('ion-modal').count()).toBe(0);
-    expect(await shownRows(rootScreen(app.page))).toEqual(before);
-    expect(sent).toEqual([]);
-    await app.close();
-  });
-});
-
-describe('the visit history', () => {
-  it('loads again when its menu entry is chosen again', async () => {
+test.describe('the visit history', () => {
+  test('loads again when its menu entry is chosen again', async () => {
     const { app, person } = await signedIn('en');
     const sent = recordRequests(app.page);
     const first = await openList(app.page, 'en');
     const count = (await serviceVisits(person)).length;
-    await expect.poll(() => first.locator('.visit').count()).toBe(count);
+    await expect(first.locator('.visit')).toHaveCount(count);
     await openList(app.page, 'en');
     await expect.poll(() => visitsAsked(sent)).toBe(2);
-    await expect.poll(() => rootScreen(app.page).locator('.visit').count()).toBe(count);
+    await expect(rootScreen(app.page).locator('.visit')).toHaveCount(count);
     await app.close();
   });
 
-  it('opens the visit request from its add button, and its closing changes nothing', async () => {
+  test('opens the visit request from its add button, and its closing changes nothing', async () => {
     const { app } = await signedIn('en');
     const screen = await openList(app.page, 'en');
     await screen.locator('.visit').first().waitFor();
@@ -250,35 +249,36 @@ describe('the visit history', () => {
     await app.page
       .locator('ion-modal')
       .evaluate((modal) => (modal as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
-    await expect.poll(() => app.page.locator('ion-modal').count()).toBe(0);
-    await app.page.waitForTimeout(300);
+    await expect(app.page.locator('ion-modal')).toHaveCount(0);
+    await allSent(app.page);
     expect(visitsAsked(sent)).toBe(0);
     expect(await shownRows(rootScreen(app.page))).toEqual(before);
     await app.close();
   });
 
-  it.each<[string, unknown, number | null]>([
+  for (const [_case, body, rows] of [
     ['an empty list', { Response: 'Ok', Appointments: [] }, 0],
     ['a null list', { Response: 'Ok', Appointments: null }, null],
     ['no list member', { Response: 'Ok' }, null],
     ['a refusal', { Response: 'Error', Appointments: [madeUpVisit(1)] }, null],
-  ])('after a reply with %s', async (_case, body, rows) => {
-    const { app } = await signedIn('ar');
-    await fakeReply(app.page, 'appointments/get_appointments', body);
-    const screen = await openList(app.page, 'ar');
-    if (rows === null) {
-      await expect.poll(() => screen.locator('.no-data').textContent()).toBe(NO_VISITS.ar);
-      expect(await screen.locator('div.visits').count()).toBe(0);
-    } else {
-      await screen.locator('div.visits').waitFor({ state: 'attached' });
-      expect(await screen.locator('.visit').count()).toBe(rows);
-      expect(await screen.locator('.no-data').count()).toBe(0);
-    }
-    expect(await app.page.locator('ion-alert').count()).toBe(0);
-    await app.close();
-  });
+  ] as [string, unknown, number | null][])
+    test(`after a reply with ${_case}`, async () => {
+      const { app } = await signedIn('ar');
+      await fakeReply(app.page, 'appointments/get_appointments', body);
+      const screen = await openList(app.page, 'ar');
+      if (rows === null) {
+        await expect.poll(() => screen.locator('.no-data').textContent()).toBe(NO_VISITS.ar);
+        await expect(screen.locator('div.visits')).toHaveCount(0);
+      } else {
+        await screen.locator('div.visits').waitFor({ state: 'attached' });
+        expect(await screen.locator('.visit').count()).toBe(rows);
+        await expect(screen.locator('.no-data')).toHaveCount(0);
+      }
+      await expect(app.page.locator('ion-alert')).toHaveCount(0);
+      await app.close();
+    });
 
-  it('after each kind of failure dismisses the indicator and shows the no-data line, with no alert', async () => {
+  test('after each kind of failure dismisses the indicator and shows the no-data line, with no alert', async () => {
     const { app } = await signedIn('en');
     for (const fault of ['transport', 'http500', 'not-json'] satisfies Fault[]) {
       const undo = await injectFault(app.page, 'appointments/get_appointments', fault);
@@ -287,24 +287,24 @@ describe('the visit history', () => {
       await expect.poll(() => visitsAsked(sent), { message: fault }).toBe(1);
       await expect.poll(() => screen.locator('.no-data').textContent(), { message: fault }).toBe(NO_VISITS.en);
       await indicatorGone(app.page);
-      expect(await app.page.locator('ion-alert').count()).toBe(0);
+      await expect(app.page.locator('ion-alert')).toHaveCount(0);
       await undo();
     }
     await app.close();
   });
 
-  it('sends nothing when the store holds nobody signed in', async () => {
+  test('sends nothing when the store holds nobody signed in', async () => {
     const { app } = await signedIn('en');
     await runInStore(app.page, 'UPDATE App SET logged = 0, person_id = 0 WHERE row = 1');
     const sent = recordRequests(app.page);
     const screen = await openList(app.page, 'en');
     await expect.poll(() => screen.locator('.no-data').textContent()).toBe(NO_VISITS.en);
-    await app.page.waitForTimeout(300);
+    await allSent(app.page);
     expect(visitsAsked(sent)).toBe(0);
     await app.close();
   });
 
-  it('shows the default picture when the technician has none or it cannot be loaded', async () => {
+  test('shows the default picture when the technician has none or it cannot be loaded', async () => {
     const { app } = await signedIn('en');
     const visits = [
       madeUpVisit(1, { tech_image: '' }),
@@ -318,12 +318,12 @@ describe('the visit history', () => {
       await expect.poll(() => picture.getAttribute('src')).toBe('images/person.gif');
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
       await modalScreen(app.page).locator('ion-button.close').click();
-      await expect.poll(() => app.page.locator('ion-modal').count()).toBe(0);
+      await expect(app.page.locator('ion-modal')).toHaveCount(0);
     }
     await app.close();
   });
 
-  it('shows an empty list of services as the heading alone, then the details', async () => {
+  test('shows an empty list of services as the heading alone, then the details', async () => {
     const { app } = await signedIn('en');
     const visit = madeUpVisit(7, { services: [] });
     await fakeReply(app.page, 'appointments/get_appointments', { Response: 'Ok', Appointments: [visit] });
@@ -332,11 +332,11 @@ describe('the visit history', () => {
     const details = modalScreen(app.page);
     await expect.poll(() => details.locator('.details').textContent()).toBe(visit.details);
     expect(await details.locator('h3.strong').textContent()).toBe('Services');
-    expect(await details.locator('.services ion-item').count()).toBe(0);
+    await expect(details.locator('.services ion-item')).toHaveCount(0);
     await app.close();
   });
 
-  it('with hundreds of visits shows the first ones at once and every one of them by scrolling, in order', async () => {
+  test('with hundreds of visits shows the first ones at once and every one of them by scrolling, in order', async () => {
     const { app } = await signedIn('ar');
     const visits = Array.from({ length: 230 }, (_, n) => madeUpVisit(n));
     await fakeReply(app.page, 'appointments/get_appointments', { Response: 'Ok', Appointments: visits });

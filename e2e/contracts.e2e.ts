@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import { expect, test } from './support/fixtures';
+import type { Locator, Page } from '@playwright/test';
 
 import {
   chooseMenuEntry,
@@ -12,15 +12,13 @@ import {
   signInThroughStore,
   type Fault,
   type ServicePerson,
+  allSent,
 } from './support/app';
-import { startHarness, type AppPage, type Harness } from './support/harness';
+import { type AppPage, type Harness } from './support/harness';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
+test.beforeEach(({ harness }) => {
+  h = harness;
 });
 
 type Lan = 'en' | 'ar';
@@ -60,7 +58,7 @@ async function signedIn(lan: Lan, email = 'demo@example.com'): Promise<{ app: Ap
 }
 
 async function indicatorGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 async function openList(page: Page, lan: Lan): Promise<Locator> {
@@ -87,118 +85,120 @@ function contractsAsked(sent: ReturnType<typeof recordRequests>): number {
   return sent.filter((request) => request.path === 'people/get_contracts').length;
 }
 
-describe.each<Lan>(['en', 'ar'])('the contracts in %s', (lan) => {
-  it('lists what the service holds, in its order, in the language of the screen', async () => {
-    const { app, person } = await signedIn(lan);
-    const sent = recordRequests(app.page);
-    const screen = await openList(app.page, lan);
-    const contracts = await serviceContracts(person);
-    expect(contracts.length).toBeGreaterThan(1);
-    await expect.poll(() => screen.locator('ion-item.contract').count()).toBe(contracts.length);
-    expect(await shownRows(screen)).toEqual(
-      contracts.map((c) => [c[`provider_${lan}`], c[`status_${lan}`], c.address_name]),
-    );
-    expect(sent.filter((r) => r.path === 'people/get_contracts').map((r) => r.fields)).toEqual([
-      [['person_id', String(person.id)]],
-    ]);
-    expect((await screen.locator('ion-card-title').innerText()).trim()).toBe(MENU_ENTRY[lan]);
-    expect(await screen.locator('.no-data').count()).toBe(0);
-    for (const part of ['ion-header', 'ion-content']) {
-      expect(await screen.locator(part).first().getAttribute('class')).toContain(lan);
-    }
-    await app.close();
+for (const lan of ['en', 'ar'] as Lan[])
+  test.describe(`the contracts in ${lan}`, () => {
+    test('lists what the service holds, in its order, in the language of the screen', async () => {
+      const { app, person } = await signedIn(lan);
+      const sent = recordRequests(app.page);
+      const screen = await openList(app.page, lan);
+      const contracts = await serviceContracts(person);
+      expect(contracts.length).toBeGreaterThan(1);
+      await expect(screen.locator('ion-item.contract')).toHaveCount(contracts.length);
+      expect(await shownRows(screen)).toEqual(
+        contracts.map((c) => [c[`provider_${lan}`], c[`status_${lan}`], c.address_name]),
+      );
+      expect(sent.filter((r) => r.path === 'people/get_contracts').map((r) => r.fields)).toEqual([
+        [['person_id', String(person.id)]],
+      ]);
+      expect((await screen.locator('ion-card-title').innerText()).trim()).toBe(MENU_ENTRY[lan]);
+      await expect(screen.locator('.no-data')).toHaveCount(0);
+      for (const part of ['ion-header', 'ion-content']) {
+        expect(await screen.locator(part).first().getAttribute('class')).toContain(lan);
+      }
+      await app.close();
+    });
+
+    test('opens the tapped contract without a request, with the status centred, and closing leaves the list', async () => {
+      const { app, person } = await signedIn(lan);
+      const screen = await openList(app.page, lan);
+      const contracts = await serviceContracts(person);
+      await expect(screen.locator('ion-item.contract')).toHaveCount(contracts.length);
+      const before = await shownRows(screen);
+      const index = contracts.length - 1;
+      const contract = contracts[index];
+      const sent = recordRequests(app.page);
+      // The eye button has no action of its own: the row takes the tap.
+      await screen.locator('ion-item.contract').nth(index).locator('ion-button').click();
+      const details = modalScreen(app.page);
+      await expect.poll(() => details.locator('.provider').textContent()).toBe(contract[`provider_${lan}`]);
+      const shown = await details.evaluate((root) => {
+        const text = (selector: string): string => root.querySelector(selector)?.textContent?.trim() ?? '';
+        const style = (selector: string): { align: string; weight: string } => {
+          const element = root.querySelector(selector);
+          if (!element) return { align: 'missing', weight: '' };
+          const computed = getComputedStyle(element);
+          return { align: computed.textAlign, weight: computed.fontWeight };
+        };
+        return {
+          term: text('.term'),
+          id: text('.id'),
+          status: text('.status'),
+          package: text('.package'),
+          address: text('.address'),
+          columns: ['.id', '.status', '.package', '.address'].map(style),
+          headerClass: root.querySelector('ion-header')?.className ?? '',
+          contentClass: root.querySelector('ion-content')?.className ?? '',
+          pictures: root.querySelectorAll('img').length,
+        };
+      });
+      const [side, last] = lan === 'en' ? ['left', 'right'] : ['right', 'left'];
+      expect(shown).toEqual({
+        term: `${contract.start_date} - ${contract.end_date}`,
+        id: String(contract.id),
+        status: contract[`status_${lan}`],
+        package: contract[`package_${lan}`],
+        address: contract.address_name,
+        columns: [side, 'center', last, side].map((align) => ({ align, weight: '700' })),
+        headerClass: expect.not.stringMatching(/\b(en|ar)\b/),
+        contentClass: expect.stringContaining(lan),
+        pictures: 0,
+      });
+      await details.locator('ion-button.close').click();
+      await expect(app.page.locator('ion-modal')).toHaveCount(0);
+      expect(await shownRows(rootScreen(app.page))).toEqual(before);
+      expect(sent).toEqual([]);
+      await app.close();
+    });
   });
 
-  it('opens the tapped contract without a request, with the status centred, and closing leaves the list', async () => {
-    const { app, person } = await signedIn(lan);
-    const screen = await openList(app.page, lan);
-    const contracts = await serviceContracts(person);
-    await expect.poll(() => screen.locator('ion-item.contract').count()).toBe(contracts.length);
-    const before = await shownRows(screen);
-    const index = contracts.length - 1;
-    const contract = contracts[index];
-    const sent = recordRequests(app.page);
-    // The eye button has no action of its own: the row takes the tap.
-    await screen.locator('ion-item.contract').nth(index).locator('ion-button').click();
-    const details = modalScreen(app.page);
-    await expect.poll(() => details.locator('.provider').textContent()).toBe(contract[`provider_${lan}`]);
-    const shown = await details.evaluate((root) => {
-      const text = (selector: string): string => root.querySelector(selector)?.textContent?.trim() ?? '';
-      const style = (selector: string): { align: string; weight: string } => {
-        const element = root.querySelector(selector);
-        if (!element) return { align: 'missing', weight: '' };
-        const computed = getComputedStyle(element);
-        return { align: computed.textAlign, weight: computed.fontWeight };
-      };
-      return {
-        term: text('.term'),
-        id: text('.id'),
-        status: text('.status'),
-        package: text('.package'),
-        address: text('.address'),
-        columns: ['.id', '.status', '.package', '.address'].map(style),
-        headerClass: root.querySelector('ion-header')?.className ?? '',
-        contentClass: root.querySelector('ion-content')?.className ?? '',
-        pictures: root.querySelectorAll('img').length,
-      };
-    });
-    const [side, last] = lan === 'en' ? ['left', 'right'] : ['right', 'left'];
-    expect(shown).toEqual({
-      term: `${contract.start_date} - ${contract.end_date}`,
-      id: String(contract.id),
-      status: contract[`status_${lan}`],
-      package: contract[`package_${lan}`],
-      address: contract.address_name,
-      columns: [side, 'center', last, side].map((align) => ({ align, weight: '700' })),
-      headerClass: expect.not.stringMatching(/\b(en|ar)\b/),
-      contentClass: expect.stringContaining(lan),
-      pictures: 0,
-    });
-    await details.locator('ion-button.close').click();
-    await expect.poll(() => app.page.locator('ion-modal').count()).toBe(0);
-    expect(await shownRows(rootScreen(app.page))).toEqual(before);
-    expect(sent).toEqual([]);
-    await app.close();
-  });
-});
-
-describe('the contracts', () => {
-  it('loads again when its menu entry is chosen again', async () => {
+test.describe('the contracts', () => {
+  test('loads again when its menu entry is chosen again', async () => {
     const { app, person } = await signedIn('en');
     const sent = recordRequests(app.page);
     await openList(app.page, 'en');
     const count = (await serviceContracts(person)).length;
     const again = await openList(app.page, 'en');
     await expect.poll(() => contractsAsked(sent)).toBe(2);
-    await expect.poll(() => again.locator('ion-item.contract').count()).toBe(count);
+    await expect(again.locator('ion-item.contract')).toHaveCount(count);
     await app.close();
   });
 
-  it('shows an empty list for a customer without contracts, without the no-data line', async () => {
+  test('shows an empty list for a customer without contracts, without the no-data line', async () => {
     const { app, person } = await signedIn('en', 'nocontract@example.com');
     expect(await serviceContracts(person)).toEqual([]);
     const screen = await openList(app.page, 'en');
     await screen.locator('ion-list.contracts').waitFor({ state: 'attached' });
-    expect(await screen.locator('ion-item.contract').count()).toBe(0);
-    expect(await screen.locator('.no-data').count()).toBe(0);
+    await expect(screen.locator('ion-item.contract')).toHaveCount(0);
+    await expect(screen.locator('.no-data')).toHaveCount(0);
     await app.close();
   });
 
-  it.each<[string, unknown]>([
+  for (const [_case, body] of [
     ['a null list', { Response: 'Ok', Contracts: null }],
     ['no list member', { Response: 'Ok' }],
     ['a refusal', { Response: 'Failed', Contracts: [] }],
-  ])('after a reply with %s shows the no-data line', async (_case, body) => {
-    const { app } = await signedIn('ar');
-    await fakeReply(app.page, 'people/get_contracts', body);
-    const screen = await openList(app.page, 'ar');
-    await expect.poll(() => screen.locator('.no-data').textContent()).toBe(NO_CONTRACTS.ar);
-    expect(await screen.locator('ion-list.contracts').count()).toBe(0);
-    expect(await app.page.locator('ion-alert').count()).toBe(0);
-    await app.close();
-  });
+  ] as [string, unknown][])
+    test(`after a reply with ${_case} shows the no-data line`, async () => {
+      const { app } = await signedIn('ar');
+      await fakeReply(app.page, 'people/get_contracts', body);
+      const screen = await openList(app.page, 'ar');
+      await expect.poll(() => screen.locator('.no-data').textContent()).toBe(NO_CONTRACTS.ar);
+      await expect(screen.locator('ion-list.contracts')).toHaveCount(0);
+      await expect(app.page.locator('ion-alert')).toHaveCount(0);
+      await app.close();
+    });
 
-  it('opens a contract whose id is text and whose fields are empty as given', async () => {
+  test('opens a contract whose id is text and whose fields are empty as given', async () => {
     const { app } = await signedIn('en');
     const contract = {
       id: '0042',
@@ -221,7 +221,7 @@ describe('the contracts', () => {
     await app.close();
   });
 
-  it('after each kind of failure dismisses the indicator and shows the no-data line, with no alert', async () => {
+  test('after each kind of failure dismisses the indicator and shows the no-data line, with no alert', async () => {
     const { app } = await signedIn('en');
     for (const fault of ['transport', 'http500', 'not-json'] satisfies Fault[]) {
       const undo = await injectFault(app.page, 'people/get_contracts', fault);
@@ -229,19 +229,19 @@ describe('the contracts', () => {
       const screen = await openList(app.page, 'en');
       await expect.poll(() => contractsAsked(sent), { message: fault }).toBe(1);
       await expect.poll(() => screen.locator('.no-data').textContent(), { message: fault }).toBe(NO_CONTRACTS.en);
-      expect(await app.page.locator('ion-alert').count()).toBe(0);
+      await expect(app.page.locator('ion-alert')).toHaveCount(0);
       await undo();
     }
     await app.close();
   });
 
-  it('sends nothing when the store holds nobody signed in', async () => {
+  test('sends nothing when the store holds nobody signed in', async () => {
     const { app } = await signedIn('en');
     await runInStore(app.page, 'UPDATE App SET logged = 0, person_id = 0 WHERE row = 1');
     const sent = recordRequests(app.page);
     const screen = await openList(app.page, 'en');
     await expect.poll(() => screen.locator('.no-data').textContent()).toBe(NO_CONTRACTS.en);
-    await app.page.waitForTimeout(300);
+    await allSent(app.page);
     expect(contractsAsked(sent)).toBe(0);
     await app.close();
   });

@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
 
-import type { Locator, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page, Route } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
 import {
-  eventually,
   fakeReply,
   injectFault,
   recordRequests,
@@ -13,8 +12,9 @@ import {
   servicePerson,
   signInThroughStore,
   type Fault,
+  allSent,
 } from './support/app';
-import { startHarness, type Harness } from './support/harness';
+import { type Harness } from './support/harness';
 
 type Lan = 'en' | 'ar';
 type Texts = Record<'titles' | 'labels' | 'errors', Record<string, string>>;
@@ -58,11 +58,8 @@ interface ServiceDashboard {
 }
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
+test.beforeEach(({ harness }) => {
+  h = harness;
 });
 
 /** The service's own dashboard reply for a customer, as the app receives it. */
@@ -81,7 +78,7 @@ async function texts(locator: Locator): Promise<string[]> {
 }
 
 async function noIndicator(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 async function refresh(page: Page): Promise<void> {
@@ -120,277 +117,291 @@ const LANGUAGES: [Lan, string][] = [
   ['ar', 'ar-SA'],
 ];
 
-describe.each(LANGUAGES)('dashboard in %s', (lan, locale) => {
-  const t = TEXTS[lan];
-  const opened: { close(): Promise<void> }[] = [];
-  const open = async (): Promise<Page> => {
-    const app = await h.open({ locale });
-    opened.push(app);
-    return app.page;
-  };
-  const signIn = (page: Page, email?: string): Promise<unknown> =>
-    signInThroughStore(page, h, email, { language: lan });
-  const closeAll = async (): Promise<void> => {
-    while (opened.length > 0) await opened.pop()!.close();
-  };
-
-  it('shows the next visit and the visits awaiting a rating as the service holds them', async () => {
-    const expected = await serviceDashboard();
-    expect(expected.Appointment).not.toBeNull();
-    expect(expected.Feedbacks?.length).toBeGreaterThan(0);
-    const visit = expected.Appointment!;
-    const page = await open();
-    await signIn(page);
-    const screen = rootScreen(page);
-    const card = screen.locator('ion-card.next-visit');
-
-    await expect.poll(() => texts(card.locator('.tech'))).toEqual([visit[`tech_${lan}`]]);
-    expect(await texts(screen.locator('ion-title'))).toEqual([t.titles['home']]);
-    expect(await texts(card.locator('ion-card-title'))).toEqual([t.labels['next_apt']]);
-    expect(await texts(card.locator('.when'))).toEqual([`${visit.assigned_date} - ${visit.assigned_time}`]);
-    expect(await texts(card.locator('.mobile'))).toEqual([visit.mobile]);
-    expect(await texts(card.locator('.email'))).toEqual([visit.email]);
-    expect(await texts(card.locator('.visit-id'))).toEqual([String(visit.id)]);
-    expect(await texts(card.locator('.visit-type'))).toEqual([visit[`type_${lan}`]]);
-    expect(await texts(card.locator('.visit-address'))).toEqual([visit.address_name]);
-    expect(await texts(card.locator('.services-heading'))).toEqual([t.labels['services']]);
-    expect(await texts(card.locator('.services ion-item'))).toEqual(visit.services.map((s) => s[`name_${lan}`]));
-    expect(await texts(card.locator('.details'))).toEqual([visit.details]);
-    // Each line's icon, by role, in the order of the card.
-    expect(await card.locator('ion-icon').evaluateAll((icons) => icons.map((i) => i.getAttribute('name')))).toEqual([
-      'calendar',
-      'call',
-      'mail',
-      'bookmark',
-      'construct',
-      'map',
-    ]);
-
-    // The technician's picture comes from the service's address as given, and loads.
-    const picture = card.locator('ion-thumbnail img');
-    expect(await picture.getAttribute('src')).toBe(visit.tech_image);
-    await expect
-      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
-      .toBe(true);
-    expect(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)).not.toContain(FALLBACK_PICTURE);
-
-    const pending = screen.locator('ion-card.pending-feedback');
-    expect(await texts(pending.locator('ion-card-title'))).toEqual([t.labels['pending_feedbacks']]);
-    expect(await texts(pending.locator('.feedback-request .tech'))).toEqual(
-      expected.Feedbacks!.map((f) => f[`tech_${lan}`]),
-    );
-    expect(await texts(pending.locator('.feedback-request .when'))).toEqual(
-      expected.Feedbacks!.map((f) => f.visit_time),
-    );
-    expect(await pending.locator('.feedback-request ion-button ion-icon[name="eye"]').count()).toBe(
-      expected.Feedbacks!.length,
-    );
-    expect(await pending.locator('.no-data').count()).toBe(0);
-
-    expect(await texts(screen.locator('ion-button.create-appointment'))).toEqual([t.labels['create_appointment']]);
-
-    // Language: the style on content and header, and the paired columns' sides by computed style.
-    for (const part of ['ion-content', 'ion-header']) {
-      expect(await screen.locator(part).first().getAttribute('class')).toContain(lan);
-      expect(await screen.locator(part).first().getAttribute('dir')).toBe(lan === 'en' ? 'ltr' : 'rtl');
-    }
-    const side = (selector: string): Promise<string> =>
-      card.locator(selector).evaluate((column) => getComputedStyle(column).textAlign);
-    const sides = [await side('.visit-id'), await side('.visit-type'), await side('.visit-address')];
-    expect(sides).toEqual(lan === 'en' ? ['left', 'right', 'left'] : ['right', 'left', 'right']);
-    await closeAll();
-  });
-
-  it('shows no next visit beside a pending list', async () => {
-    const page = await open();
-    const entry: ServiceFeedbackRequest = {
-      id: 880002,
-      tech_en: 'Only Entry',
-      tech_ar: 'الطلب الوحيد',
-      tech_image: '',
-      visit_time: '2030-05-06 09:00',
+for (const [lan, locale] of LANGUAGES)
+  test.describe(`dashboard in ${lan}`, () => {
+    const t = TEXTS[lan];
+    const opened: { close(): Promise<void> }[] = [];
+    const open = async (): Promise<Page> => {
+      const app = await h.open({ locale });
+      opened.push(app);
+      return app.page;
     };
-    await fakeReply(page, DASHBOARD, { Response: 'Ok', Appointment: null, HasContract: true, Feedbacks: [entry] });
-    await signIn(page);
-    const screen = rootScreen(page);
-    await expect.poll(() => texts(screen.locator('.next-visit .no-data'))).toEqual([t.errors['no_apt']]);
-    expect(await texts(screen.locator('.feedback-request .tech'))).toEqual([entry[`tech_${lan}`]]);
-    expect(await texts(screen.locator('.feedback-request .when'))).toEqual([entry.visit_time]);
-    expect(await screen.locator('.pending-feedback .no-data').count()).toBe(0);
-    await closeAll();
-  });
+    const signIn = (page: Page, email?: string): Promise<unknown> =>
+      signInThroughStore(page, h, email, { language: lan });
+    const closeAll = async (): Promise<void> => {
+      while (opened.length > 0) await opened.pop()!.close();
+    };
 
-  it('shows an empty services list and an empty pending list without no-data lines', async () => {
-    const page = await open();
-    await fakeReply(page, DASHBOARD, { Response: 'Ok', Appointment: FAKE_VISIT, HasContract: 0, Feedbacks: [] });
-    await signIn(page);
-    const screen = rootScreen(page);
-    await expect.poll(() => texts(screen.locator('.next-visit .details'))).toEqual([FAKE_VISIT.details]);
-    expect(await texts(screen.locator('.services-heading'))).toEqual([t.labels['services']]);
-    expect(await screen.locator('.services ion-item').count()).toBe(0);
-    expect(await screen.locator('ion-list.feedback-requests').count()).toBe(1);
-    expect(await screen.locator('.feedback-request').count()).toBe(0);
-    expect(await screen.locator('.no-data').count()).toBe(0);
-    expect(await screen.locator('ion-button.create-appointment').count()).toBe(0);
-    await closeAll();
-  });
+    test('shows the next visit and the visits awaiting a rating as the service holds them', async () => {
+      const expected = await serviceDashboard();
+      expect(expected.Appointment).not.toBeNull();
+      expect(expected.Feedbacks?.length).toBeGreaterThan(0);
+      const visit = expected.Appointment!;
+      const page = await open();
+      await signIn(page);
+      const screen = rootScreen(page);
+      const card = screen.locator('ion-card.next-visit');
 
-  it('shows both no-data lines for a reply without the members', async () => {
-    const page = await open();
-    await fakeReply(page, DASHBOARD, { Response: 'Ok' });
-    await signIn(page);
-    const screen = rootScreen(page);
-    await expect.poll(() => texts(screen.locator('.no-data'))).toEqual([t.errors['no_apt'], t.errors['no_feedbacks']]);
-    expect(await screen.locator('ion-button.create-appointment').count()).toBe(0);
-    await closeAll();
-  });
+      await expect.poll(() => texts(card.locator('.tech'))).toEqual([visit[`tech_${lan}`]]);
+      expect(await texts(screen.locator('ion-title'))).toEqual([t.titles['home']]);
+      expect(await texts(card.locator('ion-card-title'))).toEqual([t.labels['next_apt']]);
+      expect(await texts(card.locator('.when'))).toEqual([`${visit.assigned_date} - ${visit.assigned_time}`]);
+      expect(await texts(card.locator('.mobile'))).toEqual([visit.mobile]);
+      expect(await texts(card.locator('.email'))).toEqual([visit.email]);
+      expect(await texts(card.locator('.visit-id'))).toEqual([String(visit.id)]);
+      expect(await texts(card.locator('.visit-type'))).toEqual([visit[`type_${lan}`]]);
+      expect(await texts(card.locator('.visit-address'))).toEqual([visit.address_name]);
+      expect(await texts(card.locator('.services-heading'))).toEqual([t.labels['services']]);
+      expect(await texts(card.locator('.services ion-item'))).toEqual(visit.services.map((s) => s[`name_${lan}`]));
+      expect(await texts(card.locator('.details'))).toEqual([visit.details]);
+      // Each line's icon, by role, in the order of the card.
+      expect(await card.locator('ion-icon').evaluateAll((icons) => icons.map((i) => i.getAttribute('name')))).toEqual([
+        'calendar',
+        'call',
+        'mail',
+        'bookmark',
+        'construct',
+        'map',
+      ]);
 
-  it('offers Create Appointment only for HasContract true, 1 or "1"', async () => {
-    const page = await open();
-    await signIn(page, 'nocontract@example.com');
-    const screen = rootScreen(page);
-    const cases: [string, unknown, boolean][] = [
-      ['true', true, true],
-      ['1', 1, true],
-      ['"1"', '1', true],
-      ['false', false, false],
-      ['0', 0, false],
-      ['"0"', '0', false],
-      ['"true"', 'true', false],
-      ['null', null, false],
-      ['missing', undefined, false],
-    ];
-    for (const [name, flag, shown] of cases) {
-      const details = `HasContract ${name}`;
-      const undo = await fakeReply(page, DASHBOARD, {
+      // The technician's picture comes from the service's address as given, and loads.
+      const picture = card.locator('ion-thumbnail img');
+      expect(await picture.getAttribute('src')).toBe(visit.tech_image);
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+      expect(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)).not.toContain(FALLBACK_PICTURE);
+
+      const pending = screen.locator('ion-card.pending-feedback');
+      expect(await texts(pending.locator('ion-card-title'))).toEqual([t.labels['pending_feedbacks']]);
+      expect(await texts(pending.locator('.feedback-request .tech'))).toEqual(
+        expected.Feedbacks!.map((f) => f[`tech_${lan}`]),
+      );
+      expect(await texts(pending.locator('.feedback-request .when'))).toEqual(
+        expected.Feedbacks!.map((f) => f.visit_time),
+      );
+      expect(await pending.locator('.feedback-request ion-button ion-icon[name="eye"]').count()).toBe(
+        expected.Feedbacks!.length,
+      );
+      await expect(pending.locator('.no-data')).toHaveCount(0);
+
+      expect(await texts(screen.locator('ion-button.create-appointment'))).toEqual([t.labels['create_appointment']]);
+
+      // Language: the style on content and header, and the paired columns' sides by computed style.
+      for (const part of ['ion-content', 'ion-header']) {
+        expect(await screen.locator(part).first().getAttribute('class')).toContain(lan);
+        expect(await screen.locator(part).first().getAttribute('dir')).toBe(lan === 'en' ? 'ltr' : 'rtl');
+      }
+      const side = (selector: string): Promise<string> =>
+        card.locator(selector).evaluate((column) => getComputedStyle(column).textAlign);
+      const sides = [await side('.visit-id'), await side('.visit-type'), await side('.visit-address')];
+      expect(sides).toEqual(lan === 'en' ? ['left', 'right', 'left'] : ['right', 'left', 'right']);
+      await closeAll();
+    });
+
+    test('shows no next visit beside a pending list', async () => {
+      const page = await open();
+      const entry: ServiceFeedbackRequest = {
+        id: 880002,
+        tech_en: 'Only Entry',
+        tech_ar: 'الطلب الوحيد',
+        tech_image: '',
+        visit_time: '2030-05-06 09:00',
+      };
+      await fakeReply(page, DASHBOARD, { Response: 'Ok', Appointment: null, HasContract: true, Feedbacks: [entry] });
+      await signIn(page);
+      const screen = rootScreen(page);
+      await expect.poll(() => texts(screen.locator('.next-visit .no-data'))).toEqual([t.errors['no_apt']]);
+      expect(await texts(screen.locator('.feedback-request .tech'))).toEqual([entry[`tech_${lan}`]]);
+      expect(await texts(screen.locator('.feedback-request .when'))).toEqual([entry.visit_time]);
+      await expect(screen.locator('.pending-feedback .no-data')).toHaveCount(0);
+      await closeAll();
+    });
+
+    test('shows an empty services list and an empty pending list without no-data lines', async () => {
+      const page = await open();
+      await fakeReply(page, DASHBOARD, { Response: 'Ok', Appointment: FAKE_VISIT, HasContract: 0, Feedbacks: [] });
+      await signIn(page);
+      const screen = rootScreen(page);
+      await expect.poll(() => texts(screen.locator('.next-visit .details'))).toEqual([FAKE_VISIT.details]);
+      expect(await texts(screen.locator('.services-heading'))).toEqual([t.labels['services']]);
+      await expect(screen.locator('.services ion-item')).toHaveCount(0);
+      expect(await screen.locator('ion-list.feedback-requests').count()).toBe(1);
+      await expect(screen.locator('.feedback-request')).toHaveCount(0);
+      await expect(screen.locator('.no-data')).toHaveCount(0);
+      await expect(screen.locator('ion-button.create-appointment')).toHaveCount(0);
+      await closeAll();
+    });
+
+    test('shows both no-data lines for a reply without the members', async () => {
+      const page = await open();
+      await fakeReply(page, DASHBOARD, { Response: 'Ok' });
+      await signIn(page);
+      const screen = rootScreen(page);
+      await expect
+        .poll(() => texts(screen.locator('.no-data')))
+        .toEqual([t.errors['no_apt'], t.errors['no_feedbacks']]);
+      await expect(screen.locator('ion-button.create-appointment')).toHaveCount(0);
+      await closeAll();
+    });
+
+    test('offers Create Appointment only for HasContract true, 1 or "1"', async () => {
+      const page = await open();
+      await signIn(page, 'nocontract@example.com');
+      const screen = rootScreen(page);
+      const cases: [string, unknown, boolean][] = [
+        ['true', true, true],
+        ['1', 1, true],
+        ['"1"', '1', true],
+        ['false', false, false],
+        ['0', 0, false],
+        ['"0"', '0', false],
+        ['"true"', 'true', false],
+        ['null', null, false],
+        ['missing', undefined, false],
+      ];
+      for (const [name, flag, shown] of cases) {
+        const details = `HasContract ${name}`;
+        const undo = await fakeReply(page, DASHBOARD, {
+          Response: 'Ok',
+          Appointment: { ...FAKE_VISIT, details },
+          Feedbacks: null,
+          ...(flag === undefined ? {} : { HasContract: flag }),
+        });
+        await refresh(page);
+        await expect.poll(() => texts(screen.locator('.details'))).toEqual([details]);
+        await noIndicator(page);
+        expect({ name, shown: await screen.locator('ion-button.create-appointment').count() }).toEqual({
+          name,
+          shown: shown ? 1 : 0,
+        });
+        await undo();
+      }
+      await closeAll();
+    });
+
+    test('opens the visit request from Create Appointment and does not reload when it closes', async () => {
+      const page = await open();
+      await signIn(page);
+      const screen = rootScreen(page);
+      await screen.locator('ion-button.create-appointment').click();
+      await page.locator('ion-modal.show-modal app-appointment-add').waitFor();
+      const sent = recordRequests(page);
+      await page
+        .locator('ion-modal')
+        .evaluate((modal: HTMLElement & { dismiss(): Promise<boolean> }) => modal.dismiss());
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      // A refresh afterwards is the only dashboard load: the closing itself sent none.
+      await refreshAndWait(page);
+      expect(sent.filter((request) => request.path === DASHBOARD)).toHaveLength(1);
+      await closeAll();
+    });
+
+    test('falls back to the technician picture when the address is empty or does not load, without looping', async () => {
+      const page = await open();
+      const broken = `${h.baseUrl}/uploads/seed/no-such-picture.jpg`;
+      await fakeReply(page, DASHBOARD, {
         Response: 'Ok',
-        Appointment: { ...FAKE_VISIT, details },
+        Appointment: { ...FAKE_VISIT, tech_image: broken },
+        HasContract: true,
+        Feedbacks: [{ id: 880003, tech_en: 'A', tech_ar: 'أ', tech_image: '', visit_time: '2030-01-01 10:00' }],
+      });
+      await signIn(page);
+      const pictures = rootScreen(page).locator('ion-thumbnail img');
+      await expect
+        .poll(() =>
+          pictures.evaluateAll((imgs: HTMLImageElement[]) =>
+            imgs.map((img) => img.complete && img.naturalWidth > 0 && new URL(img.currentSrc).pathname),
+          ),
+        )
+        .toEqual([FALLBACK_PICTURE, FALLBACK_PICTURE]);
+      await closeAll();
+
+      // A fallback that fails as well is left alone: no endless retry.
+      const second = await open();
+      let attempts = 0;
+      await second.route(
+        (url) => url.pathname.endsWith(FALLBACK_PICTURE),
+        (route: Route) => {
+          attempts += 1;
+          return route.abort();
+        },
+      );
+      await fakeReply(second, DASHBOARD, {
+        Response: 'Ok',
+        Appointment: { ...FAKE_VISIT, tech_image: broken },
         Feedbacks: null,
-        ...(flag === undefined ? {} : { HasContract: flag }),
       });
-      await refresh(page);
-      await expect.poll(() => texts(screen.locator('.details'))).toEqual([details]);
-      await noIndicator(page);
-      expect({ name, shown: await screen.locator('ion-button.create-appointment').count() }).toEqual({
-        name,
-        shown: shown ? 1 : 0,
+      await signIn(second);
+      const picture = rootScreen(second).locator('.next-visit ion-thumbnail img');
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.src)).toContain(FALLBACK_PICTURE);
+      await expect.poll(() => attempts).toBeGreaterThanOrEqual(1);
+      // Once the fallback has failed too, a retry would start at once: none has by the next marker.
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 0))
+        .toBe(true);
+      await allSent(second);
+      expect(attempts).toBe(1);
+      await closeAll();
+    });
+
+    test('clears a next visit shown before when a refresh is refused', async () => {
+      const page = await open();
+      await signIn(page);
+      const screen = rootScreen(page);
+      await screen.locator('.next-visit .tech').waitFor();
+      await fakeReply(page, DASHBOARD, {
+        Response: 'Error',
+        Appointment: FAKE_VISIT,
+        HasContract: true,
+        Feedbacks: [],
       });
-      await undo();
-    }
-    await closeAll();
-  });
-
-  it('opens the visit request from Create Appointment and does not reload when it closes', async () => {
-    const page = await open();
-    await signIn(page);
-    const screen = rootScreen(page);
-    await screen.locator('ion-button.create-appointment').click();
-    await page.locator('ion-modal.show-modal app-appointment-add').waitFor();
-    const sent = recordRequests(page);
-    await page.locator('ion-modal').evaluate((modal: HTMLElement & { dismiss(): Promise<boolean> }) => modal.dismiss());
-    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
-    // A refresh afterwards is the only dashboard load: the closing itself sent none.
-    await refreshAndWait(page);
-    expect(sent.filter((request) => request.path === DASHBOARD)).toHaveLength(1);
-    await closeAll();
-  });
-
-  it('falls back to the technician picture when the address is empty or does not load, without looping', async () => {
-    const page = await open();
-    const broken = `${h.baseUrl}/uploads/seed/no-such-picture.jpg`;
-    await fakeReply(page, DASHBOARD, {
-      Response: 'Ok',
-      Appointment: { ...FAKE_VISIT, tech_image: broken },
-      HasContract: true,
-      Feedbacks: [{ id: 880003, tech_en: 'A', tech_ar: 'أ', tech_image: '', visit_time: '2030-01-01 10:00' }],
-    });
-    await signIn(page);
-    const pictures = rootScreen(page).locator('ion-thumbnail img');
-    await expect
-      .poll(() =>
-        pictures.evaluateAll((imgs: HTMLImageElement[]) =>
-          imgs.map((img) => img.complete && img.naturalWidth > 0 && new URL(img.currentSrc).pathname),
-        ),
-      )
-      .toEqual([FALLBACK_PICTURE, FALLBACK_PICTURE]);
-    await closeAll();
-
-    // A fallback that fails as well is left alone: no endless retry.
-    const second = await open();
-    let attempts = 0;
-    await second.route(
-      (url) => url.pathname.endsWith(FALLBACK_PICTURE),
-      (route: Route) => {
-        attempts += 1;
-        return route.abort();
-      },
-    );
-    await fakeReply(second, DASHBOARD, {
-      Response: 'Ok',
-      Appointment: { ...FAKE_VISIT, tech_image: broken },
-      Feedbacks: null,
-    });
-    await signIn(second);
-    const picture = rootScreen(second).locator('.next-visit ion-thumbnail img');
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.src)).toContain(FALLBACK_PICTURE);
-    await eventually(
-      () => Promise.resolve(attempts),
-      (count) => count >= 1,
-    );
-    await second.waitForTimeout(1500);
-    expect(attempts).toBe(1);
-    await closeAll();
-  });
-
-  it('clears a next visit shown before when a refresh is refused', async () => {
-    const page = await open();
-    await signIn(page);
-    const screen = rootScreen(page);
-    await screen.locator('.next-visit .tech').waitFor();
-    await fakeReply(page, DASHBOARD, { Response: 'Error', Appointment: FAKE_VISIT, HasContract: true, Feedbacks: [] });
-    await refreshAndWait(page);
-    expect(await texts(screen.locator('.no-data'))).toEqual([t.errors['no_apt'], t.errors['no_feedbacks']]);
-    expect(await screen.locator('ion-button.create-appointment').count()).toBe(0);
-    await closeAll();
-  });
-
-  it('clears and sends nothing when the store has nobody signed in', async () => {
-    const page = await open();
-    await signIn(page);
-    const screen = rootScreen(page);
-    await screen.locator('.next-visit .tech').waitFor();
-    await runInStore(page, 'UPDATE App SET logged = 0 WHERE row = 1');
-    const sent = recordRequests(page);
-    await refresh(page);
-    await expect.poll(() => texts(screen.locator('.no-data'))).toEqual([t.errors['no_apt'], t.errors['no_feedbacks']]);
-    await noIndicator(page);
-    expect(await screen.locator('ion-button.create-appointment').count()).toBe(0);
-    expect(sent.filter((request) => request.path === DASHBOARD)).toEqual([]);
-    await closeAll();
-  });
-
-  it.each<[Fault, boolean]>([
-    ['transport', true],
-    ['http500', false],
-    ['not-json', false],
-  ])('after a %s fault on refresh (clears: %s) leaves no indicator', async (fault, clears) => {
-    const page = await open();
-    await signIn(page);
-    const screen = rootScreen(page);
-    const tech = screen.locator('.next-visit .tech');
-    await tech.waitFor();
-    const shown = await texts(tech);
-    await injectFault(page, DASHBOARD, fault);
-    await refreshAndWait(page);
-    if (clears) {
+      await refreshAndWait(page);
       expect(await texts(screen.locator('.no-data'))).toEqual([t.errors['no_apt'], t.errors['no_feedbacks']]);
-      expect(await screen.locator('ion-button.create-appointment').count()).toBe(0);
-    } else {
-      // A body that is not the service's JSON leaves what was shown.
-      expect(await texts(tech)).toEqual(shown);
-      expect(await screen.locator('.feedback-request').count()).toBeGreaterThan(0);
-      expect(await screen.locator('ion-button.create-appointment').count()).toBe(1);
-    }
-    await closeAll();
+      await expect(screen.locator('ion-button.create-appointment')).toHaveCount(0);
+      await closeAll();
+    });
+
+    test('clears and sends nothing when the store has nobody signed in', async () => {
+      const page = await open();
+      await signIn(page);
+      const screen = rootScreen(page);
+      await screen.locator('.next-visit .tech').waitFor();
+      await runInStore(page, 'UPDATE App SET logged = 0 WHERE row = 1');
+      const sent = recordRequests(page);
+      await refresh(page);
+      await expect
+        .poll(() => texts(screen.locator('.no-data')))
+        .toEqual([t.errors['no_apt'], t.errors['no_feedbacks']]);
+      await noIndicator(page);
+      await expect(screen.locator('ion-button.create-appointment')).toHaveCount(0);
+      expect(sent.filter((request) => request.path === DASHBOARD)).toEqual([]);
+      await closeAll();
+    });
+
+    for (const [fault, clears] of [
+      ['transport', true],
+      ['http500', false],
+      ['not-json', false],
+    ] as [Fault, boolean][])
+      test(`after a ${fault} fault on refresh (clears: ${clears}) leaves no indicator`, async () => {
+        const page = await open();
+        await signIn(page);
+        const screen = rootScreen(page);
+        const tech = screen.locator('.next-visit .tech');
+        await tech.waitFor();
+        const shown = await texts(tech);
+        await injectFault(page, DASHBOARD, fault);
+        await refreshAndWait(page);
+        if (clears) {
+          expect(await texts(screen.locator('.no-data'))).toEqual([t.errors['no_apt'], t.errors['no_feedbacks']]);
+          await expect(screen.locator('ion-button.create-appointment')).toHaveCount(0);
+        } else {
+          // A body that is not the service's JSON leaves what was shown.
+          expect(await texts(tech)).toEqual(shown);
+          expect(await screen.locator('.feedback-request').count()).toBeGreaterThan(0);
+          expect(await screen.locator('ion-button.create-appointment').count()).toBe(1);
+        }
+        await closeAll();
+      });
   });
-});

@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, test } from './support/fixtures';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from '@playwright/test';
 
 import {
   chooseMenuEntry,
-  eventually,
   fakeReply,
   injectFault,
   readStore,
@@ -13,8 +12,9 @@ import {
   rootScreen,
   signInThroughStore,
   waitForScreen,
+  menuOpened,
 } from './support/app';
-import { startHarness, type AppPage, type Harness, type OpenOptions } from './support/harness';
+import { type AppPage, type Harness, type OpenOptions } from './support/harness';
 
 const LIBRARY_PICTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'profile-library.jpg');
 
@@ -48,11 +48,8 @@ interface PersonRow {
 }
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
+test.beforeEach(({ harness }) => {
+  h = harness;
 });
 
 let serial = 0;
@@ -81,7 +78,7 @@ function personRow(id: number): PersonRow {
 
 /** Waits until the loading indicator is gone. */
 async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 interface OpenedProfile {
@@ -146,26 +143,18 @@ async function alertsShown(page: Page): Promise<{ header: string; message: strin
 async function closeAlerts(page: Page): Promise<void> {
   for (let open = await page.locator('ion-alert').count(); open > 0; open--) {
     await page.locator('ion-alert .alert-button').last().click();
-    await expect.poll(() => page.locator('ion-alert').count()).toBe(open - 1);
+    await expect(page.locator('ion-alert')).toHaveCount(open - 1);
   }
 }
 
 /** Where the side menu panel stands once open, against the window's width. */
 async function openedMenuEdges(page: Page): Promise<{ left: number; right: number; width: number }> {
   await rootScreen(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu.show-menu').waitFor();
-  let last = '';
-  for (;;) {
-    const box = await page.locator('ion-menu').evaluate((menu) => {
-      const panel = menu.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect();
-      return JSON.stringify({ left: Math.round(panel?.left ?? -1), right: Math.round(panel?.right ?? -1) });
-    });
-    if (box === last) break;
-    last = box;
-    await page.waitForTimeout(150);
-  }
-  const width = await page.evaluate(() => window.innerWidth);
-  return { ...(JSON.parse(last) as { left: number; right: number }), width };
+  await menuOpened(page);
+  return page.locator('ion-menu').evaluate((menu) => {
+    const panel = menu.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect();
+    return { left: Math.round(panel?.left ?? -1), right: Math.round(panel?.right ?? -1), width: window.innerWidth };
+  });
 }
 
 /** Taps the language and waits for the restart alert. */
@@ -174,56 +163,57 @@ async function switchLanguage(page: Page, screen: Locator, value: 'ar' | 'en'): 
   await page.locator('ion-alert').waitFor();
 }
 
-describe('the profile as loaded', () => {
-  it.each(['en', 'ar'] as const)('shows the person, the stored picture and the language switch (%s)', async (lan) => {
-    const { app, page, screen, id } = await openProfile(lan);
-    const person = personRow(id);
-    const texts = TEXTS[lan];
+test.describe('the profile as loaded', () => {
+  for (const lan of ['en', 'ar'] as const)
+    test(`shows the person, the stored picture and the language switch (${lan})`, async () => {
+      const { app, page, screen, id } = await openProfile(lan);
+      const person = personRow(id);
+      const texts = TEXTS[lan];
 
-    await expect.poll(() => screen.locator('ion-title').innerText()).toBe(texts.profile);
-    expect(await input(screen, 'name_en').inputValue()).toBe(person.name_en);
-    expect(await input(screen, 'name_ar').inputValue()).toBe(person.name_ar);
-    expect(await input(screen, 'mobile').inputValue()).toBe(person.mobile);
-    expect(await input(screen, 'email').inputValue()).toBe(person.email);
-    expect(await input(screen, 'email').isDisabled()).toBe(true);
-    await expect.poll(() => checkedLanguage(screen)).toEqual([person.default_language]);
+      await expect.poll(() => screen.locator('ion-title').innerText()).toBe(texts.profile);
+      expect(await input(screen, 'name_en').inputValue()).toBe(person.name_en);
+      expect(await input(screen, 'name_ar').inputValue()).toBe(person.name_ar);
+      expect(await input(screen, 'mobile').inputValue()).toBe(person.mobile);
+      expect(await input(screen, 'email').inputValue()).toBe(person.email);
+      expect(await input(screen, 'email').isDisabled()).toBe(true);
+      await expect.poll(() => checkedLanguage(screen)).toEqual([person.default_language]);
 
-    // The stored picture, the service's own address, in a 100 by 100 circle on a white frame, centred.
-    const [stored] = await readStore(page);
-    expect(stored?.person_image).toMatch(/^http:\/\/.+\/uploads\/seed\/.+\.jpg$/);
-    await expect.poll(() => pictureSource(screen)).toBe(stored?.person_image);
-    const picture = screen.locator('.picture-frame img');
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    const box = await picture.boundingBox();
-    expect(box).toMatchObject({ width: 100, height: 100 });
-    const width = await page.evaluate(() => window.innerWidth);
-    expect(Math.abs((box?.x ?? 0) + 50 - width / 2)).toBeLessThanOrEqual(1);
-    const look = await screen.locator('.picture-frame').evaluate((frame) => ({
-      frame: getComputedStyle(frame).borderRadius,
-      background: getComputedStyle(frame).backgroundColor,
-      image: getComputedStyle(frame.querySelector('img') as Element).borderRadius,
-    }));
-    expect(look).toEqual({ frame: '50%', background: 'rgb(255, 255, 255)', image: '50%' });
+      // The stored picture, the service's own address, in a 100 by 100 circle on a white frame, centred.
+      const [stored] = await readStore(page);
+      expect(stored?.person_image).toMatch(/^http:\/\/.+\/uploads\/seed\/.+\.jpg$/);
+      await expect.poll(() => pictureSource(screen)).toBe(stored?.person_image);
+      const picture = screen.locator('.picture-frame img');
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      const box = await picture.boundingBox();
+      expect(box).toMatchObject({ width: 100, height: 100 });
+      const width = await page.evaluate(() => window.innerWidth);
+      expect(Math.abs((box?.x ?? 0) + 50 - width / 2)).toBeLessThanOrEqual(1);
+      const look = await screen.locator('.picture-frame').evaluate((frame) => ({
+        frame: getComputedStyle(frame).borderRadius,
+        background: getComputedStyle(frame).backgroundColor,
+        image: getComputedStyle(frame.querySelector('img') as Element).borderRadius,
+      }));
+      expect(look).toEqual({ frame: '50%', background: 'rgb(255, 255, 255)', image: '50%' });
 
-    // The screen takes its language's style; the switch reads left to right in both, Arabic first.
-    const content = screen.locator('ion-content');
-    expect(await content.getAttribute('class')).toContain(lan);
-    expect(await screen.locator('ion-header').getAttribute('class')).toContain(lan);
-    expect(await content.evaluate((el) => getComputedStyle(el).direction)).toBe(lan === 'en' ? 'ltr' : 'rtl');
-    const arBox = await segmentButton(screen, 'ar').boundingBox();
-    const enBox = await segmentButton(screen, 'en').boundingBox();
-    expect((arBox?.x ?? 0) < (enBox?.x ?? 0)).toBe(true);
-    await expect.poll(() => segmentButton(screen, 'ar').textContent()).toContain('العربية');
-    await expect.poll(() => segmentButton(screen, 'en').textContent()).toContain('English');
+      // The screen takes its language's style; the switch reads left to right in both, Arabic first.
+      const content = screen.locator('ion-content');
+      expect(await content.getAttribute('class')).toContain(lan);
+      expect(await screen.locator('ion-header').getAttribute('class')).toContain(lan);
+      expect(await content.evaluate((el) => getComputedStyle(el).direction)).toBe(lan === 'en' ? 'ltr' : 'rtl');
+      const arBox = await segmentButton(screen, 'ar').boundingBox();
+      const enBox = await segmentButton(screen, 'en').boundingBox();
+      expect((arBox?.x ?? 0) < (enBox?.x ?? 0)).toBe(true);
+      await expect.poll(() => segmentButton(screen, 'ar').textContent()).toContain('العربية');
+      await expect.poll(() => segmentButton(screen, 'en').textContent()).toContain('English');
 
-    // Each label stands at the start of its line: left in English, right in Arabic.
-    const label = await screen.getByText(texts.nameEn, { exact: true }).boundingBox();
-    const field = await input(screen, 'name_en').boundingBox();
-    expect((label?.x ?? 0) < (field?.x ?? 0)).toBe(lan === 'en');
-    await app.close();
-  });
+      // Each label stands at the start of its line: left in English, right in Arabic.
+      const label = await screen.getByText(texts.nameEn, { exact: true }).boundingBox();
+      const field = await input(screen, 'name_en').boundingBox();
+      expect((label?.x ?? 0) < (field?.x ?? 0)).toBe(lan === 'en');
+      await app.close();
+    });
 
-  it('keeps the e-mail from being edited', async () => {
+  test('keeps the e-mail from being edited', async () => {
     const { app, screen, id } = await openProfile('en');
     const requests = recordRequests(app.page);
     await input(screen, 'email').click({ force: true });
@@ -233,75 +223,68 @@ describe('the profile as loaded', () => {
     await app.close();
   });
 
-  it.each(['en', 'ar'] as const)('puts a person without a language on the screen language (%s)', async (lan) => {
-    const { email } = await registerPerson();
-    const { app, screen } = await openProfile(lan, email);
-    await expect.poll(() => checkedLanguage(screen)).toEqual([lan]);
-    // A new customer has no picture yet: the app's own stays.
-    expect(await pictureSource(screen)).toBe('images/person.gif');
-    await app.close();
-  });
+  for (const lan of ['en', 'ar'] as const)
+    test(`puts a person without a language on the screen language (${lan})`, async () => {
+      const { email } = await registerPerson();
+      const { app, screen } = await openProfile(lan, email);
+      await expect.poll(() => checkedLanguage(screen)).toEqual([lan]);
+      // A new customer has no picture yet: the app's own stays.
+      expect(await pictureSource(screen)).toBe('images/person.gif');
+      await app.close();
+    });
 });
 
-describe('editing the profile', () => {
-  it.each(['en', 'ar'] as const)('sends each field when it is left, short and empty ones too (%s)', async (lan) => {
-    const { email, id } = await registerPerson('Original Name');
-    const { app, page, screen } = await openProfile(lan, email);
-    const requests = recordRequests(page);
-    const updates = () => requests.filter((r) => r.path === 'people/update_field').map((r) => r.fields);
+test.describe('editing the profile', () => {
+  for (const lan of ['en', 'ar'] as const)
+    test(`sends each field when it is left, short and empty ones too (${lan})`, async () => {
+      const { email, id } = await registerPerson('Original Name');
+      const { app, page, screen } = await openProfile(lan, email);
+      const requests = recordRequests(page);
+      const updates = () => requests.filter((r) => r.path === 'people/update_field').map((r) => r.fields);
 
-    await editField(screen, 'name_en', 'Sarah');
-    await eventually(
-      async () => personRow(id).name_en,
-      (name) => name === 'Sarah',
-    );
-    await editField(screen, 'name_ar', 'سارة & «الأولى»');
-    await eventually(
-      async () => personRow(id).name_ar,
-      (name) => name === 'سارة & «الأولى»',
-    );
-    await editField(screen, 'mobile', '');
-    await eventually(updates, (sent) => sent.length === 3);
-    expect(updates()).toEqual([
-      [
-        ['person_id', String(id)],
-        ['field', 'name_en'],
-        ['value', 'Sarah'],
-      ],
-      [
-        ['person_id', String(id)],
-        ['field', 'name_ar'],
-        ['value', 'سارة & «الأولى»'],
-      ],
-      [
-        ['person_id', String(id)],
-        ['field', 'mobile'],
-        ['value', ''],
-      ],
-    ]);
-    // The service turns an empty mobile down; the screen says nothing and keeps what was typed.
-    expect(personRow(id).mobile).toBe('0509876543');
-    expect(await input(screen, 'mobile').inputValue()).toBe('');
-    expect(await alertsShown(page)).toEqual([]);
-    // Without the loading indicator, and with nothing stored on the phone.
-    expect(await page.locator('ion-loading').count()).toBe(0);
-    expect((await readStore(page))[0]?.person_name).toBe('Original Name');
+      await editField(screen, 'name_en', 'Sarah');
+      await expect.poll(() => personRow(id).name_en).toBe('Sarah');
+      await editField(screen, 'name_ar', 'سارة & «الأولى»');
+      await expect.poll(() => personRow(id).name_ar).toBe('سارة & «الأولى»');
+      await editField(screen, 'mobile', '');
+      await expect.poll(() => updates().length).toBe(3);
+      expect(updates()).toEqual([
+        [
+          ['person_id', String(id)],
+          ['field', 'name_en'],
+          ['value', 'Sarah'],
+        ],
+        [
+          ['person_id', String(id)],
+          ['field', 'name_ar'],
+          ['value', 'سارة & «الأولى»'],
+        ],
+        [
+          ['person_id', String(id)],
+          ['field', 'mobile'],
+          ['value', ''],
+        ],
+      ]);
+      // The service turns an empty mobile down; the screen says nothing and keeps what was typed.
+      expect(personRow(id).mobile).toBe('0509876543');
+      expect(await input(screen, 'mobile').inputValue()).toBe('');
+      expect(await alertsShown(page)).toEqual([]);
+      // Without the loading indicator, and with nothing stored on the phone.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect((await readStore(page))[0]?.person_name).toBe('Original Name');
 
-    // Leaving a field that was not changed sends nothing.
-    await input(screen, 'name_en').focus();
-    await input(screen, 'name_en').blur();
-    await editField(screen, 'mobile', '0555000111');
-    await eventually(
-      async () => personRow(id).mobile,
-      (mobile) => mobile === '0555000111',
-    );
-    expect(updates().map((fields) => fields[1]?.[1])).toEqual(['name_en', 'name_ar', 'mobile', 'mobile']);
-    await app.close();
-  });
+      // Leaving a field that was not changed sends nothing.
+      await input(screen, 'name_en').focus();
+      await input(screen, 'name_en').blur();
+      await editField(screen, 'mobile', '0555000111');
+      await expect.poll(() => personRow(id).mobile).toBe('0555000111');
+      expect(updates().map((fields) => fields[1]?.[1])).toEqual(['name_en', 'name_ar', 'mobile', 'mobile']);
+      await app.close();
+    });
 });
 
-describe('the profile picture', () => {
-  it('is replaced from the photo library and shown again after a rebuild and a restart', async () => {
+test.describe('the profile picture', () => {
+  test('is replaced from the photo library and shown again after a rebuild and a restart', async () => {
     const { email, id } = await registerPerson();
     const { app, page, screen } = await openProfile('en', email);
     const requests = recordRequests(page);
@@ -316,10 +299,8 @@ describe('the profile picture', () => {
     await sheet.getByText('Photo Album', { exact: true }).click();
     await (await chooser).setFiles(LIBRARY_PICTURE);
 
-    const address = await eventually(
-      () => pictureSource(screen),
-      (src) => src.includes('/uploads/profile-'),
-    );
+    await expect.poll(() => pictureSource(screen)).toContain('/uploads/profile-');
+    const address = await pictureSource(screen);
     expect(address).toMatch(new RegExp(`^${h.baseUrl}/uploads/profile-${id}-[0-9a-f-]+\\.jpg$`));
     await expect
       .poll(() => screen.locator('.picture-frame img').evaluate((img: HTMLImageElement) => img.naturalWidth))
@@ -346,7 +327,7 @@ describe('the profile picture', () => {
     await app.close();
   });
 
-  it('stays as it was when the upload fails or the sheet is cancelled', async () => {
+  test('stays as it was when the upload fails or the sheet is cancelled', async () => {
     const { email } = await registerPerson();
     const { app, page, screen } = await openProfile('en', email);
     const undo = await injectFault(page, 'files/upload', 'http500');
@@ -370,8 +351,8 @@ describe('the profile picture', () => {
   });
 });
 
-describe('switching the language', () => {
-  it('turns the app to Arabic while this screen keeps its English layout', async () => {
+test.describe('switching the language', () => {
+  test('turns the app to Arabic while this screen keeps its English layout', async () => {
     const { email, id } = await registerPerson();
     const { app, page, screen } = await openProfile('en', email);
     const labelBefore = await screen.getByText('English Name', { exact: true }).boundingBox();
@@ -389,7 +370,7 @@ describe('switching the language', () => {
 
     // Keyed texts follow at once; the screen's own style and direction stay English.
     await expect.poll(() => screen.locator('ion-title').innerText()).toBe('الملف الشخصي');
-    await expect.poll(() => screen.getByText('الاسم بالإنجليزية', { exact: true }).count()).toBe(1);
+    await expect(screen.getByText('الاسم بالإنجليزية', { exact: true })).toHaveCount(1);
     expect(await screen.getByText(TEXTS.ar.mobile, { exact: true }).count()).toBe(1);
     const content = screen.locator('ion-content');
     expect(await content.getAttribute('class')).toContain('en');
@@ -423,7 +404,7 @@ describe('switching the language', () => {
     await app.close();
   });
 
-  it('turns an Arabic app to English, the alert staying Arabic', async () => {
+  test('turns an Arabic app to English, the alert staying Arabic', async () => {
     const { email, id } = await registerPerson();
     const { app, page, screen } = await openProfile('ar', email);
     await switchLanguage(page, screen, 'en');
@@ -444,7 +425,7 @@ describe('switching the language', () => {
     await app.close();
   });
 
-  it('runs the whole switch for every tap, also on the language already chosen', async () => {
+  test('runs the whole switch for every tap, also on the language already chosen', async () => {
     const { email } = await registerPerson();
     const { app, page, screen } = await openProfile('en', email);
     expect(await checkedLanguage(screen)).toEqual(['en']);
@@ -457,7 +438,7 @@ describe('switching the language', () => {
     });
     await segmentButton(screen, 'en').click();
     await segmentButton(screen, 'en').click();
-    await expect.poll(() => page.locator('ion-alert').count()).toBe(2);
+    await expect(page.locator('ion-alert')).toHaveCount(2);
     expect(requests.map((r) => r.fields.slice(1))).toEqual([
       [
         ['field', 'default_language'],
@@ -474,7 +455,7 @@ describe('switching the language', () => {
     await app.close();
   });
 
-  it('changes nothing when the language request fails in transport', async () => {
+  test('changes nothing when the language request fails in transport', async () => {
     const { email, id } = await registerPerson();
     const { app, page, screen } = await openProfile('en', email);
     const [before] = await readStore(page);
@@ -489,10 +470,7 @@ describe('switching the language', () => {
     await failed;
     // A later round trip gives the failed chain every chance to have gone on, had it done so.
     await editField(screen, 'name_en', 'After The Failure');
-    await eventually(
-      async () => personRow(id).name_en,
-      (name) => name === 'After The Failure',
-    );
+    await expect.poll(() => personRow(id).name_en).toBe('After The Failure');
     await settled(page);
 
     expect(await alertsShown(page)).toEqual([]);
@@ -507,8 +485,8 @@ describe('switching the language', () => {
   });
 });
 
-describe('signing out', () => {
-  it('shows the login screen at once and keeps the stored and current language', async () => {
+test.describe('signing out', () => {
+  test('shows the login screen at once and keeps the stored and current language', async () => {
     const { email } = await registerPerson();
     const { app, page, screen } = await openProfile('en', email);
     await switchLanguage(page, screen, 'ar');
@@ -528,48 +506,50 @@ describe('signing out', () => {
   });
 });
 
-describe('a profile that does not load', () => {
-  it.each(['en', 'ar'] as const)('hides the form after a reply that is not "Ok" (%s)', async (lan) => {
-    const { app, page, screen } = await openProfile(lan, 'demo@example.com', {
-      before: (p) => fakeReply(p, 'people/get_person', { Response: 'Error', Message: 'Unknown person' }),
+test.describe('a profile that does not load', () => {
+  for (const lan of ['en', 'ar'] as const)
+    test(`hides the form after a reply that is not "Ok" (${lan})`, async () => {
+      const { app, page, screen } = await openProfile(lan, 'demo@example.com', {
+        before: (p) => fakeReply(p, 'people/get_person', { Response: 'Error', Message: 'Unknown person' }),
+      });
+      await expect(screen.locator('form')).toHaveCount(0);
+      await expect(screen.locator('input[name]')).toHaveCount(0);
+      await expect(screen.locator('.no-data')).toHaveCount(0);
+      // The stored picture still replaces the default one.
+      const [stored] = await readStore(page);
+      await expect.poll(() => pictureSource(screen)).toBe(stored?.person_image);
+      expect(await screen.locator('ion-title').innerText()).toBe(TEXTS[lan].profile);
+
+      // No person, so no new picture: the tap opens nothing. Menu and sign-out still work.
+      const requests = recordRequests(page);
+      await screen.locator('.picture-frame').click();
+      const edges = await openedMenuEdges(page);
+      expect(edges.left === 0).toBe(lan === 'en');
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      await screen.evaluate((el) => el.setAttribute('data-old', ''));
+      await page.locator('ion-menu ion-item', { hasText: TEXTS[lan].profile }).click();
+      const rebuilt = page.locator('ion-nav > app-profile.ion-page:not([data-old])');
+      await rebuilt.waitFor();
+      await settled(page);
+      await expect(rebuilt.locator('input[name]')).toHaveCount(0);
+      await rebuilt.locator('ion-button.logout').click();
+      await waitForScreen(page, 'app-login');
+      expect(requests.filter((r) => r.path !== 'people/get_person')).toEqual([]);
+      await app.close();
     });
-    expect(await screen.locator('form').count()).toBe(0);
-    expect(await screen.locator('input[name]').count()).toBe(0);
-    expect(await screen.locator('.no-data').count()).toBe(0);
-    // The stored picture still replaces the default one.
-    const [stored] = await readStore(page);
-    await expect.poll(() => pictureSource(screen)).toBe(stored?.person_image);
-    expect(await screen.locator('ion-title').innerText()).toBe(TEXTS[lan].profile);
 
-    // No person, so no new picture: the tap opens nothing. Menu and sign-out still work.
-    const requests = recordRequests(page);
-    await screen.locator('.picture-frame').click();
-    const edges = await openedMenuEdges(page);
-    expect(edges.left === 0).toBe(lan === 'en');
-    expect(await page.locator('ion-action-sheet').count()).toBe(0);
-    await screen.evaluate((el) => el.setAttribute('data-old', ''));
-    await page.locator('ion-menu ion-item', { hasText: TEXTS[lan].profile }).click();
-    const rebuilt = page.locator('ion-nav > app-profile.ion-page:not([data-old])');
-    await rebuilt.waitFor();
-    await settled(page);
-    expect(await rebuilt.locator('input[name]').count()).toBe(0);
-    await rebuilt.locator('ion-button.logout').click();
-    await waitForScreen(page, 'app-login');
-    expect(requests.filter((r) => r.path !== 'people/get_person')).toEqual([]);
-    await app.close();
-  });
-
-  it.each([
+  for (const [lan, fault] of [
     ['en', 'transport'],
     ['ar', 'not-json'],
-  ] as const)('says the profile is not available after a failed load (%s, %s)', async (lan, fault) => {
-    const { app, page, screen } = await openProfile(lan, 'demo@example.com', {
-      before: (p) => injectFault(p, 'people/get_person', fault),
+  ] as const)
+    test(`says the profile is not available after a failed load (${lan}, ${fault})`, async () => {
+      const { app, page, screen } = await openProfile(lan, 'demo@example.com', {
+        before: (p) => injectFault(p, 'people/get_person', fault),
+      });
+      await expect.poll(() => screen.locator('.no-data').innerText()).toBe(TEXTS[lan].noInfo);
+      await expect(screen.locator('input[name]')).toHaveCount(0);
+      const [stored] = await readStore(page);
+      await expect.poll(() => pictureSource(screen)).toBe(stored?.person_image);
+      await app.close();
     });
-    await expect.poll(() => screen.locator('.no-data').innerText()).toBe(TEXTS[lan].noInfo);
-    expect(await screen.locator('input[name]').count()).toBe(0);
-    const [stored] = await readStore(page);
-    await expect.poll(() => pictureSource(screen)).toBe(stored?.person_image);
-    await app.close();
-  });
 });

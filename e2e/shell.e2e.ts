@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { expect, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
 
 import {
   chooseMenuEntry,
@@ -9,62 +9,53 @@ import {
   signInThroughStore,
   startApp,
   waitForScreen,
+  allSent,
+  menuOpened,
 } from './support/app';
-import { startHarness, type Harness } from './support/harness';
+import { type Harness } from './support/harness';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
+test.beforeEach(({ harness }) => {
+  h = harness;
 });
 
 /** Where the side menu panel stands once open: its left and right edges against the window. */
 async function openedMenuEdges(page: Page): Promise<{ left: number; right: number; width: number }> {
   await rootScreen(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu.show-menu').waitFor();
-  // The panel slides in; wait until it has stopped moving.
-  let last = '';
-  for (;;) {
-    const box = await page.locator('ion-menu').evaluate((menu) => {
-      const panel = menu.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect();
-      return JSON.stringify({ left: Math.round(panel?.left ?? -1), right: Math.round(panel?.right ?? -1) });
-    });
-    if (box === last) break;
-    last = box;
-    await page.waitForTimeout(150);
-  }
-  const width = await page.evaluate(() => window.innerWidth);
-  return { ...(JSON.parse(last) as { left: number; right: number }), width };
+  await menuOpened(page);
+  return page.locator('ion-menu').evaluate((menu) => {
+    const panel = menu.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect();
+    return { left: Math.round(panel?.left ?? -1), right: Math.round(panel?.right ?? -1), width: window.innerWidth };
+  });
 }
 
-describe('first start', () => {
-  it.each([
+test.describe('first start', () => {
+  for (const [locale, title, side, menuStyle] of [
     ['ar-SA', 'تسجيل الدخول', 'end', 'ionmenu-right'],
     ['fr-FR', 'Login', 'start', 'ionmenu-left'],
     ['en-US', 'Login', 'start', 'ionmenu-left'],
-  ])('on a %s device shows the login screen in its language', async (locale, title, side, menuStyle) => {
-    const app = await h.open({ locale });
-    await startApp(app.page);
-    const login = await waitForScreen(app.page, 'app-login');
-    await expect
-      .poll(() =>
-        login
-          .locator('ion-segment-button')
-          .first()
-          .evaluate((e) => e.textContent?.trim()),
-      )
-      .toBe(title);
-    const menu = app.page.locator('ion-menu');
-    expect(await menu.getAttribute('side')).toBe(side);
-    expect(await menu.getAttribute('class')).toContain(menuStyle);
-    // The login screen offers no way into the menu.
-    expect(await login.locator('ion-menu-button').count()).toBe(0);
-    await app.close();
-  });
+  ])
+    test(`on a ${locale} device shows the login screen in its language`, async () => {
+      const app = await h.open({ locale });
+      await startApp(app.page);
+      const login = await waitForScreen(app.page, 'app-login');
+      await expect
+        .poll(() =>
+          login
+            .locator('ion-segment-button')
+            .first()
+            .evaluate((e) => e.textContent?.trim()),
+        )
+        .toBe(title);
+      const menu = app.page.locator('ion-menu');
+      expect(await menu.getAttribute('side')).toBe(side);
+      expect(await menu.getAttribute('class')).toContain(menuStyle);
+      // The login screen offers no way into the menu.
+      await expect(login.locator('ion-menu-button')).toHaveCount(0);
+      await app.close();
+    });
 
-  it('creates and seeds one row that survives a reload', async () => {
+  test('creates and seeds one row that survives a reload', async () => {
     const app = await h.open();
     await startApp(app.page);
     const [row] = await readStore(app.page);
@@ -76,8 +67,8 @@ describe('first start', () => {
   });
 });
 
-describe('a signed-in start', () => {
-  it('applies the stored Arabic on an English device, with the menu on the right', async () => {
+test.describe('a signed-in start', () => {
+  test('applies the stored Arabic on an English device, with the menu on the right', async () => {
     const app = await h.open({ locale: 'en-US' });
     await signInThroughStore(app.page, h, 'demo@example.com', { language: 'ar' });
     const home = await waitForScreen(app.page, 'app-home');
@@ -90,20 +81,21 @@ describe('a signed-in start', () => {
     await app.close();
   });
 
-  it.each([
+  for (const [_case, language] of [
     ['empty', ''],
     ['absent', null],
-  ])('keeps the device language when the stored one is %s', async (_case, language) => {
-    const app = await h.open({ locale: 'en-GB' });
-    await signInThroughStore(app.page, h, 'demo@example.com', { language });
-    const home = await waitForScreen(app.page, 'app-home');
-    await expect.poll(() => home.locator('ion-title').innerText()).toBe('Dashboard');
-    const edges = await openedMenuEdges(app.page);
-    expect(edges.left).toBe(0);
-    await app.close();
-  });
+  ])
+    test(`keeps the device language when the stored one is ${_case}`, async () => {
+      const app = await h.open({ locale: 'en-GB' });
+      await signInThroughStore(app.page, h, 'demo@example.com', { language });
+      const home = await waitForScreen(app.page, 'app-home');
+      await expect.poll(() => home.locator('ion-title').innerText()).toBe('Dashboard');
+      const edges = await openedMenuEdges(app.page);
+      expect(edges.left).toBe(0);
+      await app.close();
+    });
 
-  it('ignores the stored language once signed out', async () => {
+  test('ignores the stored language once signed out', async () => {
     const app = await h.open({ locale: 'en-US' });
     await signInThroughStore(app.page, h, 'demo@example.com', { language: 'ar' });
     await runInStore(
@@ -124,7 +116,7 @@ describe('a signed-in start', () => {
   });
 });
 
-describe('the swipe that opens the menu', () => {
+test.describe('the swipe that opens the menu', () => {
   /** Drags from one x to another across the middle of the screen, as a finger would. */
   async function swipe(page: Page, from: number, to: number): Promise<void> {
     await page.mouse.move(from, 420);
@@ -133,23 +125,37 @@ describe('the swipe that opens the menu', () => {
     await page.mouse.up();
   }
 
-  it.each([
+  for (const [language, _edge, opens, from, to] of [
     ['ar', 'the right edge', true, 385, 150],
     ['ar', 'the left edge', false, 5, 240],
     ['en', 'the left edge', true, 5, 240],
     ['en', 'the right edge', false, 385, 150],
-  ] as const)('in %s from %s opens the menu: %s', async (language, _edge, opens, from, to) => {
-    const app = await h.open({ locale: 'en-US' });
-    await signInThroughStore(app.page, h, 'demo@example.com', { language });
-    await swipe(app.page, from, to);
-    await app.page.waitForTimeout(800);
-    expect((await app.page.locator('ion-menu').getAttribute('class'))?.includes('show-menu')).toBe(opens);
-    await app.close();
-  });
+  ] as const)
+    test(`in ${language} from ${_edge} opens the menu: ${opens}`, async () => {
+      const app = await h.open({ locale: 'en-US' });
+      await signInThroughStore(app.page, h, 'demo@example.com', { language });
+      const menu = app.page.locator('ion-menu');
+      await menu.evaluate((element) => {
+        element.addEventListener('ionWillOpen', () => element.setAttribute('data-will-open', ''), { once: true });
+      });
+      await swipe(app.page, from, to);
+      if (opens) {
+        await menuOpened(app.page);
+      } else {
+        // A swipe the menu takes starts its slide during the moves; two paints later nothing has begun.
+        await allSent(app.page);
+        expect(await menu.getAttribute('data-will-open')).toBeNull();
+        expect(
+          await menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
+        ).toBe(false);
+      }
+      expect((await menu.getAttribute('class'))?.includes('show-menu')).toBe(opens);
+      await app.close();
+    });
 });
 
-describe('a store that cannot be read', () => {
-  it('leads to the login screen', async () => {
+test.describe('a store that cannot be read', () => {
+  test('leads to the login screen', async () => {
     const app = await h.open();
     await signInThroughStore(app.page, h);
     // Overwrite the saved database with bytes that are no SQLite file.
@@ -175,7 +181,7 @@ describe('a store that cannot be read', () => {
   });
 });
 
-describe('the side menu', () => {
+test.describe('the side menu', () => {
   const entries: [string, string][] = [
     ['Dashboard', 'app-home'],
     ['Profile', 'app-profile'],
@@ -185,7 +191,7 @@ describe('the side menu', () => {
     ['About', 'app-about'],
   ];
 
-  it('lists the six screens in order, each with its icon', async () => {
+  test('lists the six screens in order, each with its icon', async () => {
     const app = await h.open();
     await signInThroughStore(app.page, h);
     const items = app.page.locator('ion-menu ion-item');
@@ -197,7 +203,7 @@ describe('the side menu', () => {
     await app.close();
   });
 
-  it('closes when an entry is chosen while it is still sliding open', async () => {
+  test('closes when an entry is chosen while it is still sliding open', async () => {
     const app = await h.open();
     await signInThroughStore(app.page, h);
     await rootScreen(app.page).locator('ion-menu-button').click();
@@ -225,7 +231,7 @@ describe('the side menu', () => {
     await app.close();
   });
 
-  it('makes each screen the root, built anew when chosen twice', async () => {
+  test('makes each screen the root, built anew when chosen twice', async () => {
     const app = await h.open();
     await signInThroughStore(app.page, h);
     for (const [text, selector] of entries) {
@@ -235,7 +241,7 @@ describe('the side menu', () => {
       await chooseMenuEntry(app.page, text);
       await app.page.locator(`ion-nav > ${selector}.ion-page:not([data-seen])`).waitFor();
       // One root at a time: the screen it replaced is gone.
-      await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
+      await expect(app.page.locator('ion-nav > .ion-page')).toHaveCount(1);
     }
     await app.close();
   });

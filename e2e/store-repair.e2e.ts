@@ -1,17 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { readStore, rootScreen, signInThroughStore, waitForScreen } from './support/app';
-import { startHarness, type Harness } from './support/harness';
-import { signInThroughLogin } from './support/login';
-
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+import { readStore, rootScreen, waitForScreen } from './support/app';
+import { expect, test, type Lan } from './support/fixtures';
 
 type Corruption = 'random' | 'cut-in-first-page' | 'cut-to-first-page' | 'garbage-after-header' | 'garbage-page-2';
 
@@ -101,97 +91,103 @@ async function reloadAtSavedWrite(page: Page, step: number, when: 'before' | 'af
   );
 }
 
-describe('a saved store that cannot be read', () => {
-  const cases: [Corruption, string][] = [
-    ['random', 'en-US'],
-    ['cut-in-first-page', 'ar-SA'],
-    ['cut-to-first-page', 'en-US'],
-    ['garbage-after-header', 'ar-SA'],
-    ['garbage-page-2', 'en-US'],
-    ['garbage-page-2', 'ar-SA'],
+test.describe('a saved store that cannot be read', () => {
+  const cases: [Corruption, Lan][] = [
+    ['random', 'en'],
+    ['cut-in-first-page', 'ar'],
+    ['cut-to-first-page', 'en'],
+    ['garbage-after-header', 'ar'],
+    ['garbage-page-2', 'en'],
+    ['garbage-page-2', 'ar'],
   ];
 
-  it.each(cases)('(%s, %s) is made afresh: login, then a sign-in that lasts', async (corruption, locale) => {
-    const app = await h.open({ locale });
-    await signInThroughStore(app.page, h);
-    await damageSavedStore(app.page, corruption);
+  for (const [corruption, lan] of cases) {
+    test.describe(`(${corruption}, ${lan})`, () => {
+      test.use({ lan });
+      test('is made afresh: login, then a sign-in that lasts', async ({ page, signIn, signInThroughLogin }) => {
+        await signIn(page);
+        await damageSavedStore(page, corruption);
 
-    await app.page.reload();
-    expect(await settledRoot(app.page)).toBe('app-login');
-    // Made afresh rather than given up on: the new store holds its seeded row and takes writes.
-    expect(await readStore(app.page)).toMatchObject([{ logged: 0, person_id: 0 }]);
+        await page.reload();
+        expect(await settledRoot(page)).toBe('app-login');
+        // Made afresh rather than given up on: the new store holds its seeded row and takes writes.
+        expect(await readStore(page)).toMatchObject([{ logged: 0, person_id: 0 }]);
 
-    const home = await signInThroughLogin(app.page, 'demo@example.com', 'demo1234');
-    await home.locator('ion-card').first().waitFor();
-    expect(await readStore(app.page)).toMatchObject([{ logged: 1 }]);
+        const home = await signInThroughLogin(page, 'demo@example.com', 'demo1234');
+        await home.locator('ion-card').first().waitFor();
+        expect(await readStore(page)).toMatchObject([{ logged: 1 }]);
 
-    await app.page.reload();
-    expect(await settledRoot(app.page)).toBe('app-home');
-    await waitForScreen(app.page, 'app-home');
-    await app.close();
-  });
+        await page.reload();
+        expect(await settledRoot(page)).toBe('app-home');
+        await waitForScreen(page, 'app-home');
+      });
+    });
+  }
 });
 
-describe('a close at any moment', () => {
-  it('keeps the sign-in through starts cut short at varied moments', async () => {
-    const app = await h.open();
-    await signInThroughStore(app.page, h);
+test.describe('a close at any moment', () => {
+  // Twenty restarts or language writes each: longer than one screen's test.
+  test.describe.configure({ timeout: 240_000 });
+
+  test('keeps the sign-in through starts cut short at varied moments', async ({ page, signIn }) => {
+    await signIn(page);
     const lost: number[] = [];
     for (let round = 0; round < 20; round++) {
-      await app.page.goto('/', { waitUntil: 'commit' });
+      await page.goto('/', { waitUntil: 'commit' });
       const delay = (round * 37) % 700;
-      if ((await reloadAfter(app.page, delay)) !== 'app-home') {
+      if ((await reloadAfter(page, delay)) !== 'app-home') {
         lost.push(delay);
-        await signInThroughStore(app.page, h);
+        await signIn(page);
       }
     }
     expect(lost).toEqual([]);
-    await app.close();
   });
 
-  it('keeps the sign-in and the language through reloads once a language write is reported done', async () => {
-    const app = await h.open();
-    await signInThroughStore(app.page, h, 'nocontract@example.com');
+  test('keeps the sign-in and the language through reloads once a language write is reported done', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn(page, 'nocontract@example.com');
     const lost: string[] = [];
     for (let round = 0; round < 20; round++) {
       const language = round % 2 === 0 ? 'ar' : 'en';
-      await tapLanguage(app.page, language);
+      await tapLanguage(page, language);
       // The restart alert shows once the language is stored.
-      await app.page.locator('ion-alert').waitFor();
+      await page.locator('ion-alert').waitFor();
       const delay = (round * 13) % 160;
-      if ((await reloadAfter(app.page, delay)) !== 'app-home') {
+      if ((await reloadAfter(page, delay)) !== 'app-home') {
         lost.push(`sign-in after ${delay} ms`);
-        await signInThroughStore(app.page, h, 'nocontract@example.com');
-      } else if ((await readStore(app.page))[0]?.language !== language) {
+        await signIn(page, 'nocontract@example.com');
+      } else if ((await readStore(page))[0]?.language !== language) {
         lost.push(`${language} after ${delay} ms`);
       }
     }
     expect(lost).toEqual([]);
-    await app.close();
   });
 
-  it('keeps the sign-in through a reload at each step of saving a language write', async () => {
-    const app = await h.open({ locale: 'ar-SA' });
-    await signInThroughStore(app.page, h, 'nocontract@example.com');
-    const lost: string[] = [];
-    for (let round = 0; round < 16; round++) {
-      const step = (round % 4) + 1;
-      const when = round % 8 < 4 ? 'before' : 'after';
-      const navigated = app.page.waitForEvent('framenavigated', { predicate: (f) => f === app.page.mainFrame() });
-      await reloadAtSavedWrite(app.page, step, when);
-      await tapLanguage(app.page, round % 2 === 0 ? 'ar' : 'en');
-      const done = app.page
-        .locator('ion-alert')
-        .waitFor()
-        .then(() => 'done' as const);
-      const outcome = await Promise.race([navigated.then(() => 'reloaded' as const), done]);
-      const root = outcome === 'reloaded' ? await settledRoot(app.page) : await reloadAfter(app.page, 0);
-      if (root !== 'app-home') {
-        lost.push(`sign-in, reloaded ${when} write ${step}`);
-        await signInThroughStore(app.page, h, 'nocontract@example.com');
+  test.describe('in Arabic', () => {
+    test.use({ lan: 'ar' });
+    test('keeps the sign-in through a reload at each step of saving a language write', async ({ page, signIn }) => {
+      await signIn(page, 'nocontract@example.com');
+      const lost: string[] = [];
+      for (let round = 0; round < 16; round++) {
+        const step = (round % 4) + 1;
+        const when = round % 8 < 4 ? 'before' : 'after';
+        const navigated = page.waitForEvent('framenavigated', { predicate: (f) => f === page.mainFrame() });
+        await reloadAtSavedWrite(page, step, when);
+        await tapLanguage(page, round % 2 === 0 ? 'ar' : 'en');
+        const done = page
+          .locator('ion-alert')
+          .waitFor()
+          .then(() => 'done' as const);
+        const outcome = await Promise.race([navigated.then(() => 'reloaded' as const), done]);
+        const root = outcome === 'reloaded' ? await settledRoot(page) : await reloadAfter(page, 0);
+        if (root !== 'app-home') {
+          lost.push(`sign-in, reloaded ${when} write ${step}`);
+          await signIn(page, 'nocontract@example.com');
+        }
       }
-    }
-    expect(lost).toEqual([]);
-    await app.close();
+      expect(lost).toEqual([]);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import type { Locator, Page, Request, Route } from 'playwright-core';
+import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
 
 import type { Harness } from './harness';
 
@@ -176,18 +176,26 @@ export async function chooseMenuEntry(page: Page, text: string): Promise<void> {
   await menu.locator('ion-item', { hasText: text }).click();
 }
 
-/** Polls until `read` gives what `accept` wants, or fails with the last value seen. */
-export async function eventually<T>(
-  read: () => Promise<T>,
-  accept: (value: T) => boolean,
-  timeout = 10_000,
-): Promise<T> {
-  const end = Date.now() + timeout;
-  let last: T = await read();
-  while (!accept(last)) {
-    if (Date.now() > end) throw new Error(`condition not met; last value: ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    last = await read();
-  }
-  return last;
+const MARKER = '/__test-marker';
+
+/**
+ * Resolves once the page has painted twice and a marker request it sends after that has reached the
+ * test. Requests the app started before then reach the test's listeners first, so "nothing more was
+ * sent" can be checked right after this, with no sleep.
+ */
+export async function allSent(page: Page): Promise<void> {
+  const marker = page.waitForRequest((request) => new URL(request.url()).pathname === MARKER);
+  await page.evaluate(async (path) => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await fetch(path, { cache: 'no-store' }).catch(() => undefined);
+  }, MARKER);
+  await marker;
+}
+
+/** Waits until the side menu has finished opening (its own state, set when the slide-in ends). */
+export async function menuOpened(page: Page): Promise<void> {
+  const menu = page.locator('ion-menu');
+  await expect
+    .poll(() => menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
 }

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import Sqlite from 'better-sqlite3';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer } from '../../server/src/app';
 
@@ -14,7 +14,8 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 /** The built app that the service serves; `npm run test:e2e` builds it first. */
 export const APP_DIR = path.resolve(ROOT, process.env['E2E_APP_DIR'] ?? 'dist/velmora/browser');
 
-function chromiumPath(): string {
+/** Debian's Chromium found on PATH, or CHROMIUM_PATH: the tests never use a downloaded browser. */
+export function chromiumPath(): string {
   const configured = process.env['CHROMIUM_PATH'];
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser']) {
@@ -28,6 +29,18 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** Flags for every launch: quiet, offline-friendly, with a fake camera that needs no prompt. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
 export interface OpenOptions {
   /** The browser's language, which the app reads as the device's language tag. */
   readonly locale?: string;
@@ -36,29 +49,36 @@ export interface OpenOptions {
   /** Offer a fake camera to the page. */
   readonly camera?: boolean;
   readonly viewport?: { readonly width: number; readonly height: number };
+  /** Let the app register its service worker. Default: blocked, so a cached app never hides a change. */
+  readonly serviceWorkers?: 'allow' | 'block';
 }
 
 export interface AppPage {
   readonly page: Page;
   readonly context: BrowserContext;
-  /** Uncaught errors the page raised so far; `close()` fails the test on any. */
+  /** Uncaught errors the page raised so far; `close()` (or the end of the test) fails the test on any. */
   readonly errors: Error[];
   close(): Promise<void>;
 }
 
-export interface Harness {
+/** The development service on a free port, with a database of its own. */
+export interface Service {
   /** The service's origin, which also serves the app, e.g. http://127.0.0.1:41234 */
   readonly baseUrl: string;
   readonly dbFile: string;
   readonly uploadDir: string;
   /** A read-only look into the service's database, to check what it stored. */
   query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
-  open(options?: OpenOptions): Promise<AppPage>;
   close(): Promise<void>;
 }
 
-/** Starts the development service on a free port with a fresh database, and a browser. */
-export async function startHarness(): Promise<Harness> {
+export interface Harness extends Service {
+  /** A new phone-like browser context on the app, closed at the end of the test. */
+  open(options?: OpenOptions): Promise<AppPage>;
+}
+
+/** Starts the development service on a free port with a fresh database, serving the built app. */
+export async function startService(): Promise<Service> {
   if (!existsSync(path.join(APP_DIR, 'index.html'))) {
     throw new Error(`No built app in ${APP_DIR}: run "npx ng build" (npm run test:e2e does it)`);
   }
@@ -69,37 +89,46 @@ export async function startHarness(): Promise<Harness> {
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   if (address === null || typeof address === 'string') throw new Error('service did not start');
-  const baseUrl = `http://127.0.0.1:${address.port}`;
-  const browser: Browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  });
   const reader = new Sqlite(dbFile, { readonly: true, fileMustExist: true });
-  const pages = new Set<AppPage>();
-
   return {
-    baseUrl,
+    baseUrl: `http://127.0.0.1:${address.port}`,
     dbFile,
     uploadDir,
     query<T>(sql: string, ...params: unknown[]): T[] {
       return reader.prepare(sql).all(...params) as T[];
     },
+    async close() {
+      reader.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function failOnErrors(errors: readonly Error[]): void {
+  if (errors.length > 0) {
+    throw new Error(`uncaught page errors:\n${errors.map((e) => e.stack ?? e.message).join('\n')}`);
+  }
+}
+
+/**
+ * Opens contexts on `service` in `browser`; `closeAll` closes what the test left open and fails on
+ * any uncaught page error.
+ */
+export function opener(
+  browser: Browser,
+  service: Service,
+): { open(options?: OpenOptions): Promise<AppPage>; closeAll(): Promise<void> } {
+  const pages = new Set<AppPage>();
+  return {
     async open(options: OpenOptions = {}): Promise<AppPage> {
       const position = options.position ?? 'denied';
       const context = await browser.newContext({
-        baseURL: baseUrl,
+        baseURL: service.baseUrl,
         locale: options.locale ?? 'en-US',
         viewport: options.viewport ?? { width: 390, height: 844 },
         hasTouch: true,
+        serviceWorkers: options.serviceWorkers ?? 'block',
         permissions: [...(position === 'denied' ? [] : ['geolocation']), ...(options.camera ? ['camera'] : [])],
         ...(position === 'denied' ? {} : { geolocation: position }),
       });
@@ -111,22 +140,41 @@ export async function startHarness(): Promise<Harness> {
         context,
         errors,
         async close() {
-          pages.delete(app);
+          if (!pages.delete(app)) return;
           await context.close();
-          if (errors.length > 0) {
-            throw new Error(`uncaught page errors:\n${errors.map((e) => e.stack ?? e.message).join('\n')}`);
-          }
+          failOnErrors(errors);
         },
       };
       pages.add(app);
       return app;
     },
+    async closeAll() {
+      const errors: Error[] = [];
+      for (const app of [...pages]) {
+        pages.delete(app);
+        errors.push(...app.errors);
+        await app.context.close().catch(() => undefined);
+      }
+      failOnErrors(errors);
+    },
+  };
+}
+
+/**
+ * The service and a browser of its own, outside the test runner (the benchmarks use it); `close()`
+ * ends both.
+ */
+export async function startHarness(): Promise<Harness> {
+  const service = await startService();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const pages = opener(browser, service);
+  return {
+    ...service,
+    open: pages.open,
     async close() {
-      for (const app of pages) await app.context.close().catch(() => undefined);
+      await pages.closeAll().catch(() => undefined);
       await browser.close();
-      reader.close();
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
+      await service.close();
     },
   };
 }

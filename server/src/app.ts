@@ -1,5 +1,5 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -14,6 +14,7 @@ import { registerFileRoutes } from './routes/files';
 import { registerGeneralRoutes } from './routes/general';
 import { registerPasswordResetRoutes } from './routes/password-reset';
 import { registerPeopleRoutes } from './routes/people';
+import { UploadStore } from './upload-store';
 
 export interface ServerOptions {
   dbFile: string;
@@ -43,6 +44,8 @@ export const DEFAULT_CORS_ORIGINS: readonly string[] = [
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const FORM_BODY_LIMIT = 64 * 1024;
+/** Below this many bytes neither encoding makes a JSON reply any smaller ({"Response":"Ok"} would grow). */
+const COMPRESSION_THRESHOLD = 150;
 const REGISTERED_EMAIL = '/api/people/registered_email';
 
 /** Request lines are logged without secrets: a password-reset link's token is cut out of the address. */
@@ -54,7 +57,11 @@ function loggedRequest(request: FastifyRequest) {
   };
 }
 
-function replyForError(error: FastifyError, maxUploadBytes: number): { status: number; message: string } | null {
+function replyForError(
+  error: FastifyError,
+  request: FastifyRequest,
+  maxUploadBytes: number,
+): { status: number; message: string } | null {
   if (error instanceof InputError) return { status: 400, message: error.message };
   if (error instanceof Refusal) return { status: 200, message: error.message };
   switch (error.code) {
@@ -67,6 +74,9 @@ function replyForError(error: FastifyError, maxUploadBytes: number): { status: n
     case 'FST_FIELDS_LIMIT':
       return { status: 400, message: 'The upload must hold one part "file"' };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      // A multipart type with a broken boundary parameter is a malformed upload, not another kind of body.
+      if (/^\s*multipart\/form-data\s*;/i.test(request.headers['content-type'] ?? ''))
+        return { status: 400, message: 'The upload is not a well-formed multipart form' };
       return { status: 415, message: 'Requests must be form-encoded' };
   }
   const status = error.statusCode ?? 500;
@@ -90,11 +100,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const db = openDatabase(options.dbFile, now());
   app.addHook('onClose', async () => db.close());
+  const uploads = new UploadStore(options.uploadDir);
+  const swept = uploads.sweep(db);
+  if (swept.placed + swept.removed > 0) app.log.info(swept, 'pictures left by an interrupted upload were tidied');
 
   const ctx: ServiceContext = {
     db,
     now,
-    uploadDir: options.uploadDir,
+    uploads,
     maxUploadBytes,
     listeningOrigin: () => {
       const address = app.addresses()[0];
@@ -105,6 +118,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   };
 
+  // Before every route, so API replies, the map script, the geocoder and the app's files are all compressed
+  // (text, JSON, JavaScript, CSS, HTML, wasm: what mime-db calls compressible; pictures are left as they are).
+  // Only the two encodings every browser and WebView reads, the same on every Node version. Requests are
+  // never sent compressed, so none is inflated.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESSION_THRESHOLD,
+    globalDecompression: false,
+  });
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
     methods: ['GET', 'HEAD', 'POST'],
@@ -112,7 +134,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   // The service speaks forms (and multipart for pictures) only.
   app.removeAllContentTypeParsers();
-  await app.register(formbody, { parser: parseFormBody, bodyLimit: FORM_BODY_LIMIT });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer', bodyLimit: FORM_BODY_LIMIT },
+    (_request, body, done) => {
+      try {
+        done(null, parseFormBody(body as Buffer));
+      } catch (error) {
+        done(error as Error);
+      }
+    },
+  );
   await app.register(multipart, {
     limits: { fileSize: maxUploadBytes, files: 1, fields: 0, parts: 1 },
     throwFileSizeLimit: true,
@@ -144,7 +176,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const known = replyForError(error, maxUploadBytes);
+    const known = replyForError(error, request, maxUploadBytes);
     if (!known) request.log.error({ err: error }, 'request failed');
     const status = known?.status ?? 500;
     if (request.routeOptions.url === REGISTERED_EMAIL) return reply.code(status).send({ Registered: 1 });

@@ -44,3 +44,17 @@ export function isCalendarDate(text: string): boolean {
 export function daysBetween(from: string, to: string): number {
   return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
 }
+
+const HOUR = 3_600_000;
+/** The zones people live in run from UTC−12 (Baker Island) to UTC+14 (the Line Islands). */
+const WESTMOST_OFFSET_HOURS = -12;
+const EASTMOST_OFFSET_HOURS = 14;
+
+/**
+ * The dates that are "today" somewhere at this instant. The app sends the customer's own date, which may be a
+ * day behind or ahead of UTC's (and of the company's), so a date counts as past only when it is past everywhere.
+ */
+export function todayAnywhere(instant: Date): { earliest: string; latest: string } {
+  const dateAt = (offsetHours: number) => new Date(instant.getTime() + offsetHours * HOUR).toISOString().slice(0, 10);
+  return { earliest: dateAt(WESTMOST_OFFSET_HOURS), latest: dateAt(EASTMOST_OFFSET_HOURS) };
+}

@@ -6,17 +6,74 @@ export class Refusal extends Error {}
 
 export type FormBody = Record<string, string | string[]>;
 
-/**
- * Form bodies are read with the WHATWG parser, the exact inverse of the app's serializer, so "+" is a space,
- * "%2B" a plus and a field given twice stays visible instead of one value silently winning.
- */
-export function parseFormBody(text: string): FormBody {
-  const body: FormBody = Object.create(null) as FormBody;
-  for (const [name, value] of new URLSearchParams(text)) {
-    const seen = body[name];
-    body[name] = seen === undefined ? value : [...(Array.isArray(seen) ? seen : [seen]), value];
+const AMPERSAND = 0x26;
+const EQUALS = 0x3d;
+const PLUS = 0x2b;
+const SPACE = 0x20;
+const PERCENT = 0x25;
+// "Without BOM" as the URL Standard decodes form text: a leading U+FEFF is kept as a character.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function hexDigit(byte: number | undefined): number {
+  if (byte === undefined) return -1;
+  if (byte >= 0x30 && byte <= 0x39) return byte - 0x30;
+  const lower = byte | 0x20;
+  return lower >= 0x61 && lower <= 0x66 ? lower - 0x61 + 10 : -1;
+}
+
+/** "+" becomes a space and "%XY" its byte; a "%" without two hex digits stays as it is. */
+function percentDecode(bytes: Uint8Array): Uint8Array {
+  const out = new Uint8Array(bytes.length);
+  let length = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i]!;
+    const high = byte === PERCENT ? hexDigit(bytes[i + 1]) : -1;
+    const low = high >= 0 ? hexDigit(bytes[i + 2]) : -1;
+    if (low >= 0) {
+      out[length++] = high * 16 + low;
+      i += 2;
+    } else {
+      out[length++] = byte === PLUS ? SPACE : byte;
+    }
   }
-  return body;
+  return out.subarray(0, length);
+}
+
+/** Decoded text, or null for bytes that are not UTF-8 or that hold NUL. */
+function formText(bytes: Uint8Array): string | null {
+  let text: string;
+  try {
+    text = strictUtf8.decode(percentDecode(bytes));
+  } catch {
+    return null;
+  }
+  return text.includes('\0') ? null : text;
+}
+
+/**
+ * Form bodies are read as the WHATWG parser reads them, the exact inverse of the app's serializer, so "+" is a
+ * space, "%2B" a plus and a field given twice stays visible instead of one value silently winning. Where that
+ * parser would quietly turn bytes that are not UTF-8 into U+FFFD, and would pass NUL on, the body is refused:
+ * either would be stored as something the customer never typed.
+ */
+export function parseFormBody(body: Uint8Array): FormBody {
+  const fields: FormBody = Object.create(null) as FormBody;
+  let start = 0;
+  while (start <= body.length) {
+    let end = body.indexOf(AMPERSAND, start);
+    if (end < 0) end = body.length;
+    const piece = body.subarray(start, end);
+    start = end + 1;
+    if (piece.length === 0) continue;
+    const split = piece.indexOf(EQUALS);
+    const name = formText(split < 0 ? piece : piece.subarray(0, split));
+    if (name === null) throw new InputError('A field name is not UTF-8 text or holds NUL');
+    const value = formText(split < 0 ? new Uint8Array() : piece.subarray(split + 1));
+    if (value === null) throw new InputError(`Field "${name}" is not UTF-8 text or holds NUL`);
+    const seen = fields[name];
+    fields[name] = seen === undefined ? value : [...(Array.isArray(seen) ? seen : [seen]), value];
+  }
+  return fields;
 }
 
 const ID = /^[1-9]\d{0,14}$/;

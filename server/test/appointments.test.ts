@@ -300,7 +300,7 @@ describe('request_appointment', () => {
     ['a service the contract does not cover', { servics: '1,5' }],
     ['an unknown service', { servics: '99' }],
     ['an unknown type', { type: 9 }],
-    ['a date in the past', { preferred_date: '2026-03-09T10:00:00.000Z' }],
+    ['a date in the past everywhere', { preferred_date: '2026-03-08T10:00:00.000Z' }],
     ['a date more than a year ahead', { preferred_date: '2027-03-11' }],
     ['an unknown person', { person_id: 999 }],
   ])('refuses %s and stores nothing', async (_, changes) => {
@@ -310,6 +310,38 @@ describe('request_appointment', () => {
     expect(reply.body['Response']).toBe('Error');
     expect(reply.body).not.toHaveProperty('Appointment');
     expect(service.query('SELECT count(*) AS n FROM appointments')).toEqual(before);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['a date a day behind UTC’s while it is still that day at UTC−12', '2026-03-10T11:59:59Z', '2026-03-09', true],
+    ['the same date once it has ended at UTC−12', '2026-03-10T12:00:00Z', '2026-03-09', false],
+    ['Riyadh’s date at 01:00 there, a day ahead of UTC’s', '2026-03-09T22:00:00Z', '2026-03-10', true],
+    [
+      'the UTC moment the app sends before a pick, at 01:00 in Riyadh',
+      '2026-03-09T22:00:00Z',
+      '2026-03-09T22:00:00.000Z',
+      true,
+    ],
+    ['a date two days behind UTC’s', '2026-03-10T00:30:00Z', '2026-03-08', false],
+    ['a year after the date at UTC+14', '2026-03-10T09:59:59Z', '2027-03-10', true],
+    ['a year and a day after it', '2026-03-10T09:59:59Z', '2027-03-11', false],
+    ['a year after the date at UTC+14 once it has turned', '2026-03-10T10:00:00Z', '2027-03-11', true],
+  ])('judges the preferred date by the customer’s own today: %s', async (_, at, preferred, accepted) => {
+    clock = new Date(at);
+    try {
+      const reply = await service.post(
+        '/api/appointments/request_appointment',
+        visitRequest({ preferred_date: preferred }),
+      );
+      expect(reply.status).toBe(200);
+      expect(reply.body['Response']).toBe(accepted ? 'Ok' : 'Error');
+      if (accepted) {
+        const stored = (await appointments()).find((visit) => visit['id'] === reply.body['Appointment']);
+        expect(stored?.['assigned_date']).toBe(preferred.slice(0, 10));
+      }
+    } finally {
+      clock = NOW;
+    }
   });
 
   it.each([

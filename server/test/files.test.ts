@@ -1,4 +1,7 @@
+import { watch } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
+import http from 'node:http';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, startService, type Json, type RunningService } from './service-fixture';
 
@@ -34,8 +37,27 @@ async function upload(target: RunningService, parts: Part[]): Promise<{ status: 
   return { status: response.status, body: (await response.json()) as Json };
 }
 
+/** Every file in the picture folder, those still under a temporary name (".incoming/...") included. */
 const storedFiles = async (target: RunningService = service) =>
-  (await readdir(target.uploadDir).catch(() => [])).sort();
+  (await readdir(target.uploadDir, { recursive: true }).catch(() => []))
+    .filter((entry) => entry !== '.incoming')
+    .sort();
+/** Resolves once the folder's file names satisfy the test, checking at once and on every change. */
+function folderEvent(dir: string, test: (names: string[]) => boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const watcher = watch(dir);
+    const check = () =>
+      readdir(dir).then((names) => {
+        if (!test(names)) return;
+        watcher.close();
+        resolve();
+      }, reject);
+    watcher.on('change', () => void check());
+    watcher.on('error', reject);
+    void check();
+  });
+}
+
 const uploadRows = (target: RunningService = service) =>
   target.query<Json>('SELECT kind, target_id, client_name, stored_name, size FROM uploads ORDER BY id');
 
@@ -125,6 +147,78 @@ describe('upload', () => {
     ]) {
       expect((await fetch(service.base + path)).status).toBe(404);
     }
+  });
+});
+
+describe('malformed upload', () => {
+  const BOUNDARY = 'velmora-boundary';
+  const whole = () =>
+    Buffer.concat([
+      Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="APT_1046.jpg"\r\n` +
+          'Content-Type: image/jpeg\r\n\r\n',
+      ),
+      photos[0]!,
+      Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+    ]);
+  const send = (contentType: string, body: Buffer) =>
+    fetch(`${service.base}/api/files/upload`, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType },
+      body: new Uint8Array(body),
+    });
+
+  it.each<[string, string, (body: Buffer) => Buffer]>([
+    ['no boundary', 'multipart/form-data', (body) => body],
+    ['an empty boundary', 'multipart/form-data; boundary=', (body) => body],
+    ['a boundary the body does not use', 'multipart/form-data; boundary=another', (body) => body],
+    [
+      'a body cut short inside the picture',
+      `multipart/form-data; boundary=${BOUNDARY}`,
+      (body) => body.subarray(0, body.length >> 1),
+    ],
+    [
+      'a body cut short inside the part’s headers',
+      `multipart/form-data; boundary=${BOUNDARY}`,
+      (body) => body.subarray(0, 60),
+    ],
+    [
+      'a body without its closing boundary',
+      `multipart/form-data; boundary=${BOUNDARY}`,
+      (body) => body.subarray(0, body.length - `--${BOUNDARY}--\r\n`.length),
+    ],
+    ['a body that is not multipart inside', `multipart/form-data; boundary=${BOUNDARY}`, () => Buffer.from('hello')],
+  ])('answers %s with 400 and stores nothing', async (_, contentType, cut) => {
+    const files = await storedFiles();
+    const rows = uploadRows();
+    const response = await send(contentType, cut(whole()));
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ Response: 'Error', Message: expect.any(String) });
+    expect(await storedFiles()).toEqual(files);
+    expect(uploadRows()).toEqual(rows);
+  });
+
+  it('takes the same body whole, so the refusals above are about the cuts', async () => {
+    const response = await send(`multipart/form-data; boundary=${BOUNDARY}`, whole());
+    expect(((await response.json()) as Json)['Response']).toBe('Ok');
+  });
+
+  it('removes the half-written picture when the client hangs up mid-way', async () => {
+    const rows = uploadRows();
+    const body = whole();
+    const incoming = join(service.uploadDir, '.incoming');
+    const started = folderEvent(incoming, (names) => names.length > 0);
+    const request = http.request(`${service.base}/api/files/upload`, {
+      method: 'POST',
+      headers: { 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}`, 'Content-Length': body.length },
+    });
+    request.on('error', () => undefined);
+    request.write(body.subarray(0, body.length - 1000));
+    await started;
+    const emptied = folderEvent(incoming, (names) => names.length === 0);
+    request.destroy();
+    await emptied;
+    expect(uploadRows()).toEqual(rows);
   });
 });
 

@@ -65,10 +65,13 @@ afterAll(async () => {
 /** A page that loads the script the way the app does and builds the add screen's map: zoom 15, a draggable dropped marker. */
 async function openMap(draggable: boolean): Promise<void> {
   page = await browser.newPage({ viewport: { width: 400, height: 400 } });
+  const script = page.waitForResponse((response) => response.url().includes('/maps/api/js'));
   await page.setContent(`<!doctype html><body style="margin:0">
     <div id="map" style="width:400px;height:300px"></div>
     <script>window.ready = new Promise((resolve) => (window.mapsLoaded = resolve));</script>
     <script src="${service.base}/maps/api/js?key=dev-key&callback=mapsLoaded&language=en"></script></body>`);
+  // The browser is sent the script compressed, and what follows shows it runs as well as ever.
+  expect((await (await script).allHeaders())['content-encoding']).toMatch(/^(?:br|gzip)$/);
   await page.evaluate(async (isDraggable) => {
     const win = window as unknown as StandInWindow;
     await win.ready;

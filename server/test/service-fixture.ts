@@ -83,6 +83,9 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     },
     async stop() {
       reader?.close();
+      // A keep-alive connection whose last reply is still being flushed is not idle yet, and would hold
+      // close() open until its keep-alive time-out; the test is over, so nothing is left to wait for.
+      app.server.closeAllConnections();
       await app.close();
       await rm(dir, { recursive: true, force: true });
     },

@@ -116,7 +116,7 @@ describe('bad requests', () => {
         fetch(`${service.base}/api/people/login`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-          body: 'email=%E0%A4%A&password=%',
+          body: 'email=%zz%41%&password=%',
         }),
       200,
     ],

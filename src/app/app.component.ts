@@ -1,4 +1,12 @@
-import { AfterViewInit, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  AfterViewInit,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,11 +23,12 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { SplachScreenPage } from '../pages/splach-screen/splach-screen.page';
 import { DeviceInfo } from '../services/device/device-info';
 import { DEFAULT_LANGUAGE, Language, startupLanguage } from '../services/language/language';
-import { PageLoader, RootNav, RootPages } from './root-nav';
+import { RootNav, RootPage } from '../services/navigation/root-nav';
+import { ROOT_PAGES } from './root-pages';
 
 export interface MenuEntry {
   readonly title: string;
-  readonly component: PageLoader;
+  readonly component: RootPage;
   readonly icon: string;
 }
 
@@ -27,6 +36,7 @@ export interface MenuEntry {
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -41,17 +51,18 @@ export class MyApp implements AfterViewInit {
   readonly menuSide = signal<'left' | 'right'>('left');
   readonly userLang = signal<string>(DEFAULT_LANGUAGE);
   readonly pages: readonly MenuEntry[] = [
-    { title: 'titles.home', component: RootPages.home, icon: 'home' },
-    { title: 'titles.profile', component: RootPages.profile, icon: 'contact' },
-    { title: 'titles.addresses', component: RootPages.addresses, icon: 'map' },
-    { title: 'titles.appointments', component: RootPages.appointments, icon: 'calendar' },
-    { title: 'titles.contracts', component: RootPages.contracts, icon: 'paper' },
-    { title: 'titles.about', component: RootPages.about, icon: 'information-circle' },
+    { title: 'titles.home', component: 'home', icon: 'home' },
+    { title: 'titles.profile', component: 'profile', icon: 'contact' },
+    { title: 'titles.addresses', component: 'addresses', icon: 'map' },
+    { title: 'titles.appointments', component: 'appointments', icon: 'calendar' },
+    { title: 'titles.contracts', component: 'contracts', icon: 'paper' },
+    { title: 'titles.about', component: 'about', icon: 'information-circle' },
   ];
   readonly nav = viewChild.required(IonNav);
   private readonly menu = viewChild.required(IonMenu, { read: ElementRef<HTMLIonMenuElement> });
 
   constructor() {
+    this.rootNav.register(ROOT_PAGES);
     this.initializeApp();
     void this.translateConfig();
   }

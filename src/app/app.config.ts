@@ -1,17 +1,26 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { SqlConnection } from '../services/database/sql-connection';
 import { MapsLoader } from '../services/maps/maps-loader';
-import { AppSettings } from './app-settings';
+import { AppSettings } from '../services/settings/app-settings';
 import { provideIonic } from './ionic-providers';
-import { registerAppIcons } from './app-icons';
+import { registerAppIcons } from '../components/icons/app-icons';
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
+    // Without zones nothing else catches a stray rejection (the web store's engine leaves one when its
+    // saved file is unreadable): it goes to the error handler and the console, as under zones.
+    provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch()),
     provideIonic({ swipeBackEnabled: false, innerHTMLTemplatesEnabled: false }),
     provideTranslateService({

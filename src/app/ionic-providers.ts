@@ -5,13 +5,13 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
  * Ionic's setup without its overlay controllers. Ionic's own provider function also registers the
- * modal and popover controllers app-wide, which puts their components in the start bundle; here the
- * screens that open modals provide `ModalController` themselves, and the screens they open reach
- * that one through their injector.
+ * modal and popover controllers app-wide, which puts their components in the start bundle; screens
+ * open modals through `Modals`, which loads the modal controller with the first modal.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
+    // Declared inputs of a modal screen, signal inputs included, receive the opener's componentProps.
+    { provide: ConfigToken, useValue: { ...config, useSetInputAPI: true } },
     provideAppInitializer(() => {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);

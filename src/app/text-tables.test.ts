@@ -3,6 +3,16 @@ import en from '../../public/i18n/en.json';
 
 type Table = Record<string, Record<string, string>>;
 
+/** Keys added after the first release, each in both tables. */
+const ADDED = [
+  'labels.close',
+  'labels.menu',
+  'labels.refresh',
+  'labels.sign_out',
+  'labels.new_request',
+  'labels.loading',
+];
+
 function keys(table: Table): string[] {
   return Object.entries(table).flatMap(([group, texts]) => Object.keys(texts).map((name) => `${group}.${name}`));
 }
@@ -10,7 +20,19 @@ function keys(table: Table): string[] {
 describe('text tables', () => {
   it('give Arabic every English key, in the same order', () => {
     expect(keys(ar)).toEqual(keys(en));
-    expect(keys(en)).toHaveLength(73);
+  });
+
+  it('keep the 73 first keys and their English texts exactly as they were, in their order', async () => {
+    const original = keys(en).filter((key) => !ADDED.includes(key));
+    expect(original).toHaveLength(73);
+    const lines = original.map((key) => {
+      const [group, name] = key.split('.');
+      return `${key}=${(en as Table)[group][name]}`;
+    });
+    const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(lines.join('\n')));
+    const hex = [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+    // The fingerprint of the original table: "group.key=English text", one a line, in table order.
+    expect(hex).toBe('d5258964b19113e92ee63faddecb1b5bc6ff6f48c597c6aafe4678813217e11c');
   });
 
   it('hold three groups of texts with no empty one', () => {

@@ -1,7 +1,10 @@
 import { AbstractControl, ValidationErrors } from '@angular/forms';
 
-/** Shorter texts than this can never be a usable address, even when they have the address form. */
-const MIN_EMAIL_LENGTH = 6;
+/**
+ * The one minimum length of the account forms, counted as typed: passwords, names, and e-mail
+ * addresses, which are never usable when shorter even when they have the address form.
+ */
+export const MIN_LENGTH = 6;
 
 const LOCAL_PART = "[A-Za-z0-9.!#$%&'*+\\-/=?^_`{|}~]+";
 const DOMAIN_LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?';
@@ -17,7 +20,7 @@ export class CustomValidation {
   static validEmail(control: AbstractControl<string | null>): ValidationErrors | null {
     const value = control.value ?? '';
     if (value === '') return null;
-    if (value.length < MIN_EMAIL_LENGTH || !EMAIL_FORM.test(value)) return { validEmail: true };
+    if (value.length < MIN_LENGTH || !EMAIL_FORM.test(value)) return { validEmail: true };
     return null;
   }
 }

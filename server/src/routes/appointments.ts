@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { addDays, isCalendarDate } from '../clock';
+import { addDays, isCalendarDate, todayAnywhere } from '../clock';
 import type { ServiceContext } from '../context';
 import { FormFields, InputError, Refusal } from '../form-fields';
 import {
@@ -117,11 +117,10 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: ServiceCont
     const typeId = form.id('type');
 
     const now = ctx.now();
-    // The app's date picker starts at the UTC date, which can be a day behind Riyadh's.
-    const earliest = now.toISOString().slice(0, 10);
+    // The customer's own today, wherever the customer is: up to a day behind or ahead of UTC's date.
+    const { earliest, latest } = todayAnywhere(now);
     if (date < earliest) throw new Refusal('The preferred date is in the past');
-    if (date > addDays(today(now), BOOKING_HORIZON_DAYS))
-      throw new Refusal('The preferred date is more than a year ahead');
+    if (date > addDays(latest, BOOKING_HORIZON_DAYS)) throw new Refusal('The preferred date is more than a year ahead');
 
     requirePerson(db, personId);
     const contract = db

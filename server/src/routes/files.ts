@@ -1,21 +1,43 @@
 import { randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, stat, unlink, writeFile } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
 import { InputError, Refusal } from '../form-fields';
 import { ok, requestOrigin } from '../replies';
+import { STORED_NAME, type ReceivedFile } from '../upload-store';
 
 const SEED_IMAGES = fileURLToPath(new URL('../../seed-images/', import.meta.url));
 const CLIENT_NAME = /^(APT|PROFILE)_([1-9]\d{0,14})\.jpg$/;
-const STORED_NAME = /^(?:apt|profile)-\d{1,15}-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/;
 const SEED_NAME = /^[a-z][a-z-]{0,60}\.jpg$/;
+const ONE_FILE = 'The upload must hold one part "file"';
 
 /** Every JPEG starts with the start-of-image marker followed by the next marker's 0xFF. */
-function isJpeg(data: Buffer): boolean {
-  return data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
+function isJpeg(file: ReceivedFile): boolean {
+  return file.size > 3 && file.head[0] === 0xff && file.head[1] === 0xd8 && file.head[2] === 0xff;
+}
+
+/**
+ * The multipart parser reports a body it cannot read (no boundary, cut short, a part that never ends) with
+ * bare errors, which would read as the service's own failure: they are the client's. Its own coded errors
+ * (limits, a premature close) keep their status.
+ */
+function asClientError(error: unknown): unknown {
+  const coded = error instanceof Error && 'statusCode' in error && typeof error.statusCode === 'number';
+  return coded || error instanceof InputError
+    ? error
+    : new InputError('The upload is not a well-formed multipart form');
+}
+
+async function* readable<T>(source: AsyncIterable<T>): AsyncGenerator<T> {
+  try {
+    yield* source;
+  } catch (error) {
+    throw asClientError(error);
+  }
 }
 
 async function sendPicture(reply: FastifyReply, file: string, cacheControl: string): Promise<FastifyReply> {
@@ -37,43 +59,53 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   app.post('/api/files/upload', async (request) => {
     if (!request.isMultipart()) throw new InputError('The upload must be a multipart form with one part "file"');
-    let upload: { clientName: string; data: Buffer } | undefined;
+    let upload: { clientName: string; kind: 'APT' | 'PROFILE'; targetId: number; storedName: string } | undefined;
+    let file: ReceivedFile | undefined;
     const parts = request.parts({
       limits: { files: 1, fields: 0, parts: 1, fileSize: ctx.maxUploadBytes, headerPairs: 50 },
     });
-    for await (const part of parts) {
-      if (part.type !== 'file' || part.fieldname !== 'file')
-        throw new InputError('The upload must hold one part "file"');
-      upload = { clientName: part.filename, data: await part.toBuffer() };
-    }
-    if (!upload) throw new InputError('The upload must hold one part "file"');
-
-    const name = CLIENT_NAME.exec(upload.clientName);
-    if (!name) throw new InputError('The file name must be APT_<id>.jpg or PROFILE_<id>.jpg');
-    if (!isJpeg(upload.data)) throw new InputError('The file is not a JPEG picture');
-    const kind = name[1] as 'APT' | 'PROFILE';
-    const targetId = Number(name[2]);
-    const target = kind === 'APT' ? 'SELECT 1 FROM appointments WHERE id = ?' : 'SELECT 1 FROM people WHERE id = ?';
-    if (!db.prepare(target).get(targetId)) throw new Refusal(kind === 'APT' ? 'Unknown appointment' : 'Unknown person');
-
-    // The photos of one visit all arrive under one client name, so the stored name is ours and unique.
-    const storedName = `${kind.toLowerCase()}-${targetId}-${randomUUID()}.jpg`;
-    const file = join(ctx.uploadDir, storedName);
-    await mkdir(ctx.uploadDir, { recursive: true });
-    await writeFile(file, upload.data, { flag: 'wx' });
     try {
+      for await (const part of readable<Multipart>(parts)) {
+        if (part.type !== 'file' || part.fieldname !== 'file') throw new InputError(ONE_FILE);
+        const name = CLIENT_NAME.exec(part.filename);
+        if (!name) {
+          part.file.resume();
+          throw new InputError('The file name must be APT_<id>.jpg or PROFILE_<id>.jpg');
+        }
+        const kind = name[1] as 'APT' | 'PROFILE';
+        const targetId = Number(name[2]);
+        // The photos of one visit all arrive under one client name, so the stored name is ours and unique.
+        upload = {
+          clientName: part.filename,
+          kind,
+          targetId,
+          storedName: `${kind.toLowerCase()}-${targetId}-${randomUUID()}.jpg`,
+        };
+        file = await ctx.uploads.receive(upload.storedName, readable(part.file));
+        if (part.file.truncated) throw new app.multipartErrors.RequestFileTooLargeError();
+      }
+      if (!upload || !file) throw new InputError(ONE_FILE);
+      if (!isJpeg(file)) throw new InputError('The file is not a JPEG picture');
+      const { kind, targetId } = upload;
+      const target = kind === 'APT' ? 'SELECT 1 FROM appointments WHERE id = ?' : 'SELECT 1 FROM people WHERE id = ?';
+      if (!db.prepare(target).get(targetId))
+        throw new Refusal(kind === 'APT' ? 'Unknown appointment' : 'Unknown person');
+      const { clientName, storedName } = upload;
+      const size = file.size;
       db.transaction(() => {
         db.prepare(
           'INSERT INTO uploads (kind, target_id, client_name, stored_name, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(kind, targetId, upload.clientName, storedName, upload.data.length, ctx.now().toISOString());
+        ).run(kind, targetId, clientName, storedName, size, ctx.now().toISOString());
         if (kind === 'PROFILE')
           db.prepare('UPDATE people SET thumbnail = ? WHERE id = ?').run(`/uploads/${storedName}`, targetId);
       })();
     } catch (error) {
-      await unlink(file).catch(() => undefined);
+      if (upload) await ctx.uploads.discard(upload.storedName);
       throw error;
     }
-    return ok({ URL: `${requestOrigin(request)}/uploads/${storedName}` });
+    // Committed: from here a failure to move the file is repaired by the sweep at the next start.
+    await ctx.uploads.place(upload.storedName);
+    return ok({ URL: `${requestOrigin(request)}/uploads/${upload.storedName}` });
   });
 
   app.get('/uploads/seed/:name', async (request, reply) => {
@@ -86,6 +118,6 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const { name } = request.params as { name: string };
     if (!STORED_NAME.test(name)) return reply.callNotFound();
     // Stored names are never reused, so a picture can be cached for good.
-    return sendPicture(reply, join(ctx.uploadDir, name), 'public, max-age=31536000, immutable');
+    return sendPicture(reply, ctx.uploads.path(name), 'public, max-age=31536000, immutable');
   });
 }

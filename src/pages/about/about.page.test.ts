@@ -3,9 +3,10 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type { Mock } from 'vitest';
 
-import { registerAppIcons } from '../../app/app-icons';
+import { registerAppIcons } from '../../components/icons/app-icons';
 import { Lan } from '../../services/baseComponent/base-component';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
 import { Information } from '../../services/rest/records';
 import { Rest, RestOutcome } from '../../services/rest/rest';
 import { AboutPage } from './about.page';
@@ -32,7 +33,7 @@ async function setUp(
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      { provide: BusyIndicator, useValue: { open: () => ({ close: () => Promise.resolve(void closes++) }) } },
+      { provide: BusyIndicator, useValue: busyIndicatorWith(() => ({ close: () => Promise.resolve(void closes++) })) },
     ],
   });
   TestBed.overrideComponent(AboutPage, {
@@ -60,7 +61,7 @@ describe('AboutPage', () => {
     ['ar', 'نحافظ على منازلكم.'],
   ])('in %s shows the description of its language and the same contact lines', async (lan, about) => {
     const { element, getInformation } = await setUp(reply({ Response: 'Ok', Information: INFO }), lan);
-    expect(getInformation).toHaveBeenCalledExactlyOnceWith();
+    expect(getInformation).toHaveBeenCalledExactlyOnceWith(expect.any(AbortSignal));
     expect(text(element, '.about')).toBe(about);
     expect(text(element, '.phone')).toBe('+966 11 400 5000');
     expect(text(element, '.email')).toBe('care@velmora.test');

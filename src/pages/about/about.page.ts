@@ -1,40 +1,29 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { atOutline, callOutline, mailOutline } from 'ionicons/icons';
+
+import { RootHeaderComponent } from '../../components/headers/root-header.component';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { BilingualPipe } from '../../services/baseComponent/bilingual.pipe';
+import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { Information } from '../../services/rest/records';
 import { readReply, recordMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 
-addIcons({ atOutline, callOutline, mailOutline });
-
 /** The company's own details; the same for every customer, so the store is not asked who is signed in. */
 @Component({
   selector: 'app-about',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
+    RootHeaderComponent,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -66,9 +55,7 @@ export class AboutPage extends BaseComponent {
 
   /** A failed exchange or a body that is no JSON object keeps what the screen shows. */
   async get_info(): Promise<void> {
-    const busy = this.busy.open();
-    const outcome = await this.rest.get_information();
-    const closed = busy.close();
+    const { result: outcome, closed } = await this.busy.under(() => this.rest.get_information(this.lifetime));
     const reply = readReply(outcome);
     if (reply.state === 'ok') this.info.set(recordMember<Information>(reply.body, 'Information'));
     else if (reply.state === 'refused') this.info.set(null);

@@ -1,36 +1,36 @@
-import { AfterViewInit, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { add, close } from 'ionicons/icons';
+
+import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { FormButtonComponent } from '../../services/baseComponent/form-button.component';
+import { FormButtonComponent } from '../../components/form-button/form-button.component';
 import { Database, signedInId } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { MapView } from '../../services/maps/map-view';
 import { MapsPoint } from '../../services/maps/maps-loader';
 import { StreetLookup } from '../../services/maps/street-lookup';
+import { Modals } from '../../services/overlays/modals';
 import { CurrentPosition } from '../../services/position/current-position';
 import { readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { isEmptySubmission } from './empty-submission';
-
-addIcons({ add, close });
 
 export interface AddressInfo {
   readonly name: string;
@@ -40,17 +40,19 @@ export interface AddressInfo {
 /** Locating: no point yet; looking up: the point, no map yet; then the map, or none without the library. */
 type Stage = 'locating' | 'looking-up' | 'shown' | 'no-map';
 
+/** The marker's point, and its street once known ('' for none). */
+interface Spot {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly address?: string;
+}
+
 @Component({
   selector: 'app-address-add',
   providers: [Database, Rest, StreetLookup],
   imports: [
+    ModalHeaderComponent,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItem,
@@ -60,6 +62,7 @@ type Stage = 'locating' | 'looking-up' | 'shown' | 'no-map';
     FormButtonComponent,
     TranslatePipe,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './address-add.page.html',
   styleUrl: './address-add.page.scss',
 })
@@ -67,7 +70,7 @@ export class AddressAddPage extends BaseComponent implements AfterViewInit {
   private readonly db = inject(Database);
   private readonly rest = inject(Rest);
   private readonly busy = inject(BusyIndicator);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly alerts = inject(AlertController);
   private readonly position = inject(CurrentPosition);
   private readonly maps = inject(MapView);
@@ -78,9 +81,7 @@ export class AddressAddPage extends BaseComponent implements AfterViewInit {
     details: new FormControl('', { nonNullable: true }),
   });
   /** The marker's point and its street; no value until the position service has answered. */
-  latitude?: number;
-  longitude?: number;
-  address?: string;
+  private readonly spot = signal<Spot | undefined>(undefined);
   protected readonly stage = signal<Stage>('locating');
 
   private readonly failure = {
@@ -100,9 +101,9 @@ export class AddressAddPage extends BaseComponent implements AfterViewInit {
 
   /** Add pressed while locating waits for the point under the indicator, then goes on as usual. */
   async add(info: AddressInfo): Promise<void> {
-    const waiting = this.latitude === undefined ? this.busy.open() : undefined;
+    const waiting = this.spot() === undefined ? this.busy.open() : undefined;
     await this.located;
-    const { latitude = NaN, longitude = NaN, address } = this;
+    const { latitude = NaN, longitude = NaN, address } = this.spot() ?? {};
     if (isEmptySubmission({ address, latitude, longitude, name: info.name, details: info.details })) {
       await waiting?.close();
       await this.showFailure();
@@ -129,32 +130,36 @@ export class AddressAddPage extends BaseComponent implements AfterViewInit {
 
   async updateMap(): Promise<void> {
     await this.viewReady;
-    const { latitude = NaN, longitude = NaN } = this;
+    const { latitude = NaN, longitude = NaN } = this.spot() ?? {};
     const map = await this.maps.build(this.mapArea().nativeElement, {
       point: { lat: latitude, lng: longitude },
       draggable: true,
       onDragEnd: (point) => void this.moved(point),
+      lifetime: this.lifetime,
     });
+    if (this.lifetime.aborted) return;
     this.stage.set(map ? 'shown' : 'no-map');
   }
 
   private async locate(): Promise<void> {
-    const { kind, point } = await this.position.locate();
-    this.latitude = point.latitude;
-    this.longitude = point.longitude;
-    if (kind === 'fallback') {
-      this.address = '';
+    const located = await this.position.locate(this.lifetime);
+    if (located.kind === 'aborted') return;
+    const { point } = located;
+    if (located.kind === 'fallback') {
+      this.spot.set({ ...point, address: '' });
       void this.updateMap();
       return;
     }
+    this.spot.set(point);
     this.stage.set('looking-up');
     void this.lookUpFirstStreet(point.latitude, point.longitude);
   }
 
   /** The map waits for the first street, but not on it: a failed or empty lookup still shows the map. */
   private async lookUpFirstStreet(latitude: number, longitude: number): Promise<void> {
-    const found = await this.streets.lookUp(latitude, longitude);
-    this.address = found.kind === 'street' ? found.street : '';
+    const found = await this.streets.lookUp(latitude, longitude, this.lifetime);
+    if (this.lifetime.aborted) return;
+    this.spot.set({ latitude, longitude, address: found.kind === 'street' ? found.street : '' });
     await this.updateMap();
   }
 
@@ -163,11 +168,10 @@ export class AddressAddPage extends BaseComponent implements AfterViewInit {
    * empty until the lookup for this very point answers; answers for points the marker has left are dropped.
    */
   private async moved(point: MapsPoint): Promise<void> {
-    this.latitude = point.lat;
-    this.longitude = point.lng;
-    this.address = '';
-    const found = await this.streets.lookUp(point.lat, point.lng);
-    if (found.kind === 'street') this.address = found.street;
+    const spot: Spot = { latitude: point.lat, longitude: point.lng, address: '' };
+    this.spot.set(spot);
+    const found = await this.streets.lookUp(point.lat, point.lng, this.lifetime);
+    if (found.kind === 'street') this.spot.set({ ...spot, address: found.street });
   }
 
   private async showFailure(): Promise<void> {

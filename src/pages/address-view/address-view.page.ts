@@ -1,30 +1,34 @@
-import { AfterViewInit, Component, ElementRef, inject, Input, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  linkedSignal,
+  viewChild,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close, pencil } from 'ionicons/icons';
 
+import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
+
+import { AddressEdits } from '../../services/addresses/address-edits';
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { Database, signedInId } from '../../services/database/database';
 import { MapView, ShownMap } from '../../services/maps/map-view';
 import { MapsPoint } from '../../services/maps/maps-loader';
+import { Modals } from '../../services/overlays/modals';
 import { Address } from '../../services/rest/records';
 import { readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
-
-addIcons({ close, pencil });
 
 interface EditValues {
   readonly name?: string;
@@ -43,10 +47,7 @@ export function addressPoint(address: Address | null | undefined): MapsPoint | n
   selector: 'app-address-view',
   providers: [Database, Rest],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    ModalHeaderComponent,
     IonButton,
     IonIcon,
     IonContent,
@@ -56,18 +57,23 @@ export function addressPoint(address: Address | null | undefined): MapsPoint | n
     IonCardContent,
     TranslatePipe,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './address-view.page.html',
   styleUrl: './address-view.page.scss',
 })
 export class AddressViewPage extends BaseComponent implements AfterViewInit {
   private readonly db = inject(Database);
   private readonly rest = inject(Rest);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly alerts = inject(AlertController);
   private readonly maps = inject(MapView);
 
-  /** The list's own record: an edit saved here shows in the list too. */
-  @Input() address: Address | null = null;
+  private readonly edits = inject(AddressEdits);
+
+  /** The record as the list shows it. */
+  readonly address = input<Address | null>(null);
+  /** The record with the edits saved here; the list learns of them through `AddressEdits`. */
+  protected readonly shown = linkedSignal(() => this.address());
 
   private readonly prompt = {
     title: this.text('labels.edit_address'),
@@ -85,18 +91,19 @@ export class AddressViewPage extends BaseComponent implements AfterViewInit {
 
   async initializeMap(): Promise<void> {
     const element = this.mapArea()?.nativeElement;
-    const point = addressPoint(this.address);
+    const point = addressPoint(this.shown());
     if (!element || !point) return;
     this.map = await this.maps.build(element, {
       point,
       draggable: false,
       // The window shows the name as it is when tapped, an edit made here included.
-      onTap: () => this.map?.openInfo(this.address?.address_name ?? ''),
+      onTap: () => this.map?.openInfo(this.shown()?.address_name ?? ''),
+      lifetime: this.lifetime,
     });
   }
 
   async edit(): Promise<void> {
-    const address = this.address;
+    const address = this.shown();
     if (!address) return;
     const prompt = await this.alerts.create({
       header: this.prompt.title,
@@ -126,8 +133,9 @@ export class AddressViewPage extends BaseComponent implements AfterViewInit {
     await prompt.present();
   }
 
+  /** The close data is the record as last saved. */
   dismiss(): void {
-    void this.modals.dismiss();
+    void this.modals.dismiss(this.shown());
   }
 
   /** Saved quietly: the record changes only when the service says "Ok", even after the screen has closed. */
@@ -138,7 +146,8 @@ export class AddressViewPage extends BaseComponent implements AfterViewInit {
     if (id === undefined) return;
     const reply = readReply(await this.rest.edit_address(id, address.id, name, details));
     if (reply.state !== 'ok') return;
-    address.address_name = name;
-    address.details = details;
+    const edit = { address_name: name, details };
+    this.edits.record(address.id, edit);
+    this.shown.update((shown) => (shown && shown.id === address.id ? { ...shown, ...edit } : shown));
   }
 }

@@ -1,44 +1,32 @@
-import { Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { add, eyeOutline } from 'ionicons/icons';
 
+import { RootHeaderComponent } from '../../components/headers/root-header.component';
+
+import { AddressEdits } from '../../services/addresses/address-edits';
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
+import { Modals } from '../../services/overlays/modals';
 import { Address } from '../../services/rest/records';
 import { listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 
-addIcons({ add, eye: eyeOutline });
-
 @Component({
   selector: 'app-addresses',
-  providers: [Database, Rest, ModalController],
+  providers: [Database, Rest],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
+    RootHeaderComponent,
     IonIcon,
     IonContent,
     IonCard,
@@ -50,6 +38,7 @@ addIcons({ add, eye: eyeOutline });
     IonLabel,
     TranslatePipe,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './addresses.page.html',
   styleUrl: './addresses.page.scss',
 })
@@ -57,10 +46,14 @@ export class AddressesPage extends BaseComponent {
   private readonly db = inject(Database);
   private readonly rest = inject(Rest);
   private readonly busy = inject(BusyIndicator);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
+
+  private readonly edits = inject(AddressEdits);
 
   /** The list of the last load; null when the service did not answer "Ok"; no value before the first reply. */
-  addresses?: readonly Address[] | null;
+  readonly addresses = signal<readonly Address[] | null | undefined>(undefined);
+  /** The list as shown: an edit saved on the details screen shows here at once. */
+  protected readonly shown = computed(() => this.addresses()?.map((address) => this.edits.applied(address)) ?? null);
 
   constructor() {
     super();
@@ -68,14 +61,16 @@ export class AddressesPage extends BaseComponent {
   }
 
   async get_addresses(): Promise<void> {
-    const { reply, closed } = await loadForSignedIn(this.busy, this.db, (id) => this.rest.get_addresses(id));
+    const { reply, closed } = await loadForSignedIn(this.busy, this.db, (id) =>
+      this.rest.get_addresses(id, this.lifetime),
+    );
     await closed;
     // Without a connection the list of the load before stays.
-    if (reply?.state === 'failed') return;
-    this.addresses = reply?.state === 'ok' ? listMember<Address>(reply.body, 'Addresses') : null;
+    if (reply?.state === 'failed' || reply?.state === 'aborted') return;
+    this.edits.clear();
+    this.addresses.set(reply?.state === 'ok' ? listMember<Address>(reply.body, 'Addresses') : null);
   }
 
-  /** The details screen gets the list's own record, so an edit there shows here at once. */
   async view(address: Address): Promise<void> {
     const { AddressViewPage } = await import('../address-view/address-view.page');
     const modal = await this.modals.create({ component: AddressViewPage, componentProps: { address } });

@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { PhotoCapture, PhotoSource } from '../../services/camera/photo-capture';
 import { Database, UserOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
+import { Modals } from '../../services/overlays/modals';
 import { Contract } from '../../services/rest/records';
 import { Rest, RestOutcome, UploadOutcome } from '../../services/rest/rest';
 import { AppointmentAddPage } from './appointment-add.page';
@@ -113,10 +114,10 @@ async function build(setup: Setup = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'en' }),
-      { provide: BusyIndicator, useValue: busy },
+      { provide: BusyIndicator, useValue: busyIndicatorWith(() => busy.open()) },
       { provide: PhotoCapture, useValue: photos },
       { provide: AlertController, useValue: alerts },
-      { provide: ModalController, useValue: modals },
+      { provide: Modals, useValue: modals },
     ],
   });
   TestBed.overrideComponent(AppointmentAddPage, {
@@ -157,14 +158,14 @@ describe('AppointmentAddPage loading', () => {
     expect(rest.get_appointment_data).not.toHaveBeenCalled();
     await enter();
     await enter();
-    expect(rest.get_appointment_data).toHaveBeenCalledExactlyOnceWith(7);
+    expect(rest.get_appointment_data).toHaveBeenCalledExactlyOnceWith(7, expect.any(AbortSignal));
   });
 
   it('chooses the first contract, its first service alone and the first type, without an indicator', async () => {
     const { page, enter, busy } = await build();
     await enter();
-    expect(page.contracts).toEqual(CONTRACTS);
-    expect(page.services).toEqual(CONTRACTS[0].services);
+    expect(page.contracts()).toEqual(CONTRACTS);
+    expect(page.services()).toEqual(CONTRACTS[0].services);
     expect(page.appointmentForm.getRawValue()).toMatchObject({ contract_id: 11, service_id: 1, type_id: 4 });
     expect(page.providers_model).toBe(11);
     expect(busy.open).not.toHaveBeenCalled();
@@ -192,8 +193,8 @@ describe('AppointmentAddPage loading', () => {
   it('empties the lists after a refused load and shows nothing', async () => {
     const { page, enter, alerts } = await build({ load: reply({ Response: 'Error', Contracts: CONTRACTS }) });
     await enter();
-    expect(page.contracts).toBeNull();
-    expect(page.types).toBeNull();
+    expect(page.contracts()).toBeNull();
+    expect(page.types()).toBeNull();
     expect(page.appointmentForm.controls.contract_id.value).toBeNull();
     expect(alerts.create).not.toHaveBeenCalled();
   });
@@ -207,8 +208,8 @@ describe('AppointmentAddPage loading', () => {
     const { page, enter, rest, calls } = await build(setup);
     await enter();
     expect(rest.get_appointment_data).toHaveBeenCalledTimes(requests);
-    expect(page.contracts).toBeUndefined();
-    expect(page.types).toBeUndefined();
+    expect(page.contracts()).toBeUndefined();
+    expect(page.types()).toBeUndefined();
     expect(calls).toContain('alert Information not available');
   });
 });
@@ -222,7 +223,7 @@ describe('AppointmentAddPage services', () => {
     const { page, enter } = await build({ load: reply({ Response: 'Ok', Contracts: contracts, Types: TYPES }) });
     await enter();
     page.get_services(chosen);
-    expect(page.services).toEqual(CONTRACTS[1].services);
+    expect(page.services()).toEqual(CONTRACTS[1].services);
     expect(page.services_model).toBe(5);
   });
 
@@ -238,10 +239,10 @@ describe('AppointmentAddPage services', () => {
     const { page, enter } = await build();
     await enter();
     page.get_services(13);
-    expect(page.services).toEqual([]);
+    expect(page.services()).toEqual([]);
     expect(page.services_model).toBeNull();
     page.get_services(99);
-    expect(page.services).toEqual([]);
+    expect(page.services()).toEqual([]);
   });
 });
 
@@ -299,11 +300,29 @@ describe('AppointmentAddPage sending', () => {
       'busy closed',
       'alert Success',
     ]);
-    expect(page.apt_id).toBe(512);
     expect(modals.dismiss).not.toHaveBeenCalled();
     closeAlert();
     await settle();
     expect(modals.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['no id at all', undefined],
+    ['a null id', null],
+    ['the id 0', 0],
+    ['the id "0"', '0'],
+    ['an empty id', ''],
+    ['a blank id', '  '],
+    ['an id that is a record', { id: 5 }],
+  ])('uploads nothing after an "Ok" with %s, and still tells the request was sent', async (_case, created) => {
+    const { page, enter, send, rest, calls } = await build({
+      request: reply({ Response: 'Ok', ...(created === undefined ? {} : { Appointment: created }) }),
+    });
+    await enter();
+    page.images.set(['data:image/jpeg;base64,/9j/1']);
+    await send();
+    expect(rest.upload_file).not.toHaveBeenCalled();
+    expect(calls.slice(1)).toEqual(['busy', 'request', 'busy closed', 'alert Success']);
   });
 
   it('makes no upload for a request without photos', async () => {
@@ -321,7 +340,6 @@ describe('AppointmentAddPage sending', () => {
     page.appointmentForm.controls.details.setValue('leaking tap');
     const before = page.appointmentForm.getRawValue();
     await send();
-    expect(page.apt_id).toBe(0);
     expect(calls.slice(1)).toEqual(['busy', 'request', 'busy closed']);
     expect(page.appointmentForm.getRawValue()).toEqual(before);
     expect(page.images()).toHaveLength(1);

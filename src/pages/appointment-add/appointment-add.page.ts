@@ -1,8 +1,8 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -11,7 +11,6 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -22,19 +21,17 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { add, close, images as imagesIcon } from 'ionicons/icons';
+
+import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
 
 import { BaseComponent, bilingual } from '../../services/baseComponent/base-component';
-import { BilingualPipe } from '../../services/baseComponent/bilingual.pipe';
-import { FormButtonComponent } from '../../services/baseComponent/form-button.component';
+import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
+import { FormButtonComponent } from '../../components/form-button/form-button.component';
 import { PhotoCapture, PhotoSource } from '../../services/camera/photo-capture';
 import { Database, signedInId } from '../../services/database/database';
 import { Busy, BusyIndicator } from '../../services/loading/busy-indicator';
+import { Modals } from '../../services/overlays/modals';
 import { AppointmentType, Contract, Id, Service } from '../../services/rest/records';
 import { listMember, readReply, sameId } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
@@ -48,10 +45,27 @@ import {
   shownTime,
 } from './preferred-date-time';
 
-addIcons({ add, close, images: imagesIcon });
-
 /** The services chosen: one id as preselected, or the list the customer confirmed. */
 export type ServiceChoice = Id | readonly Id[] | null;
+
+/** The one load of the screen's choices: out, refused by the service, or the lists it sent. */
+type ChoicesLoad =
+  | { readonly state: 'loading' }
+  | { readonly state: 'none' }
+  | {
+      readonly state: 'ok';
+      readonly personId: number;
+      readonly contracts: readonly Contract[] | null;
+      readonly types: readonly AppointmentType[] | null;
+    };
+
+/** The new visit's id from an "Ok" reply; null when it names none the photos could be filed under. */
+export function createdVisitId(body: Readonly<Record<string, unknown>>): Id | null {
+  const created = body['Appointment'];
+  if (typeof created === 'number') return Number.isFinite(created) && created !== 0 ? created : null;
+  if (typeof created === 'string') return created.trim() !== '' && created.trim() !== '0' ? created : null;
+  return null;
+}
 
 export interface AppointmentFormValue {
   readonly contract_id: Id | null;
@@ -70,11 +84,8 @@ export interface AppointmentFormValue {
 @Component({
   selector: 'app-appointment-add',
   imports: [
+    ModalHeaderComponent,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonIcon,
     IonContent,
@@ -98,6 +109,7 @@ export interface AppointmentFormValue {
     BilingualPipe,
     FormButtonComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './appointment-add.page.html',
   styleUrl: './appointment-add.page.scss',
   providers: [Database, Rest],
@@ -108,18 +120,17 @@ export class AppointmentAddPage extends BaseComponent {
   private readonly busy = inject(BusyIndicator);
   private readonly photos = inject(PhotoCapture);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   /** The moment the screen was built, in UTC with milliseconds. */
   readonly today = new Date().toISOString();
 
-  person_id?: number;
-  contracts?: readonly Contract[] | null;
-  types?: readonly AppointmentType[] | null;
-  services?: readonly Service[] | null;
+  private readonly choices = signal<ChoicesLoad>({ state: 'loading' });
+  /** No value while the load is out; null after a refused load. */
+  readonly contracts = computed(() => this.choiceList('contracts'));
+  readonly types = computed(() => this.choiceList('types'));
+  readonly services = signal<readonly Service[] | null | undefined>(undefined);
   readonly images = signal<readonly string[]>([]);
-  apt_id?: Id;
-  loading?: Busy;
 
   readonly appointmentForm = new FormGroup({
     contract_id: new FormControl<Id | null>(null),
@@ -150,6 +161,11 @@ export class AppointmentAddPage extends BaseComponent {
   private entered = false;
   /** A request under way; a second tap before its reply sends nothing more. */
   private sending = false;
+  private readonly formValue = toSignal(this.appointmentForm.valueChanges, {
+    initialValue: this.appointmentForm.getRawValue(),
+  });
+  protected readonly shownDate = computed(() => shownDate(this.formValue().requested_date ?? '', this.lan));
+  protected readonly shownTime = computed(() => shownTime(this.formValue().requested_time ?? '', this.lan));
 
   get providers_model(): Id | null {
     return this.appointmentForm.controls.contract_id.value;
@@ -180,23 +196,24 @@ export class AppointmentAddPage extends BaseComponent {
 
   async get_appointment_data(): Promise<void> {
     const id = signedInId(await this.db.get_user());
+    if (this.lifetime.aborted) return;
     if (id === undefined) return this.showFailure(this.load_failed);
-    this.person_id = id;
     // No indicator: the form stays usable while the choices load.
-    const reply = readReply(await this.rest.get_appointment_data(id));
+    const reply = readReply(await this.rest.get_appointment_data(id, this.lifetime));
+    if (reply.state === 'aborted') return;
     if (reply.state === 'ok') {
-      this.contracts = listMember<Contract>(reply.body, 'Contracts');
-      this.types = listMember<AppointmentType>(reply.body, 'Types');
-      const contract = this.contracts?.[0];
+      const contracts = listMember<Contract>(reply.body, 'Contracts');
+      const types = listMember<AppointmentType>(reply.body, 'Types');
+      this.choices.set({ state: 'ok', personId: id, contracts, types });
+      const contract = contracts?.[0];
       if (contract) {
         this.providers_model = contract.id;
         this.get_services(contract.id);
       }
-      const type = this.types?.[0];
+      const type = types?.[0];
       if (type) this.types_model = type.id;
     } else if (reply.state === 'refused') {
-      this.contracts = null;
-      this.types = null;
+      this.choices.set({ state: 'none' });
     } else {
       return this.showFailure(this.load_failed);
     }
@@ -204,10 +221,11 @@ export class AppointmentAddPage extends BaseComponent {
 
   /** Fills the services from the contract with this id; a new choice drops the services chosen before. */
   get_services(contractId: Id | null | undefined): void {
-    for (const contract of this.contracts ?? []) {
+    for (const contract of this.contracts() ?? []) {
       if (!sameId(contract.id, contractId)) continue;
-      this.services = contract.services ?? [];
-      this.services_model = this.services[0]?.service_id ?? null;
+      const services = contract.services ?? [];
+      this.services.set(services);
+      this.services_model = services[0]?.service_id ?? null;
     }
   }
 
@@ -228,15 +246,16 @@ export class AppointmentAddPage extends BaseComponent {
 
   async add(values: AppointmentFormValue): Promise<void> {
     const contractId = values.contract_id;
+    const choices = this.choices();
     // No provider chosen (no contract, or the load was refused or has not arrived): nothing to send.
-    if (contractId === null || !(Number(contractId) > 0) || this.person_id === undefined || this.sending) return;
+    if (contractId === null || !(Number(contractId) > 0) || choices.state !== 'ok' || this.sending) return;
     let contract: Contract | undefined;
-    for (const candidate of this.contracts ?? []) if (sameId(candidate.id, contractId)) contract = candidate;
+    for (const candidate of choices.contracts ?? []) if (sameId(candidate.id, contractId)) contract = candidate;
     if (!contract) return;
     this.sending = true;
-    this.loading = this.busy.open();
+    const busy = this.busy.open();
     const outcome = await this.rest.request_appointment(
-      this.person_id,
+      choices.personId,
       contract.address_id,
       contractId,
       contract.provider_id,
@@ -249,25 +268,19 @@ export class AppointmentAddPage extends BaseComponent {
     this.sending = false;
     const reply = readReply(outcome);
     if (reply.state === 'ok') {
-      const created = reply.body['Appointment'];
-      this.apt_id = typeof created === 'number' || typeof created === 'string' ? created : 0;
-      // The uploads run on their own, also after the screen has closed; nothing waits for them.
-      if (this.apt_id !== 0) for (const image of this.images()) this.upload(image);
-      void this.finalize();
+      // The uploads run on their own, also after the screen has closed; nothing waits for them. Without
+      // the new visit's id there is nothing to file them under.
+      const visitId = createdVisitId(reply.body);
+      if (visitId !== null) for (const image of this.images()) void this.rest.upload_file(visitId, image, 'APT');
+      void this.finalize(busy);
       return;
     }
-    this.apt_id = 0;
-    await this.loading.close();
+    await busy.close();
     if (reply.state !== 'refused') await this.showFailure(this.send_failed);
   }
 
-  upload(image: string): void {
-    if (this.apt_id === undefined) return;
-    void this.rest.upload_file(this.apt_id, image, 'APT');
-  }
-
-  async finalize(): Promise<void> {
-    await this.loading?.close();
+  private async finalize(busy: Busy): Promise<void> {
+    await busy.close();
     const alert = await this.alerts.create({
       header: this.confirm_title,
       message: this.confirm_body,
@@ -297,12 +310,10 @@ export class AppointmentAddPage extends BaseComponent {
     if (time !== null) this.appointmentForm.controls.requested_time.setValue(time);
   }
 
-  protected shownDate(): string {
-    return shownDate(this.appointmentForm.controls.requested_date.value, this.lan);
-  }
-
-  protected shownTime(): string {
-    return shownTime(this.appointmentForm.controls.requested_time.value, this.lan);
+  private choiceList<K extends 'contracts' | 'types'>(name: K): Extract<ChoicesLoad, { state: 'ok' }>[K] | undefined {
+    const choices = this.choices();
+    if (choices.state === 'loading') return undefined;
+    return choices.state === 'none' ? null : choices[name];
   }
 
   private async showFailure(message: string): Promise<void> {

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
-import { registerAppIcons } from '../../app/app-icons';
+import { registerAppIcons } from '../../components/icons/app-icons';
 import { Lan } from '../../services/baseComponent/base-component';
+import { Modals } from '../../services/overlays/modals';
 import { Appointment } from '../../services/rest/records';
 import { AppointmentPage } from './appointment.page';
 
@@ -37,12 +37,12 @@ async function render(
 ): Promise<{ element: HTMLElement; dismiss: ReturnType<typeof vi.fn> }> {
   const dismiss = vi.fn(() => Promise.resolve(true));
   TestBed.configureTestingModule({
-    providers: [provideTranslateService(), { provide: ModalController, useValue: { dismiss } }],
+    providers: [provideTranslateService(), { provide: Modals, useValue: { dismiss } }],
   });
   await firstValueFrom(TestBed.inject(TranslateService).use(lan));
   const fixture = TestBed.createComponent(AppointmentPage);
   // Ionic hands the modal's parameters over as plain properties.
-  fixture.componentInstance.appointment = appointment;
+  fixture.componentRef.setInput('appointment', appointment);
   fixture.detectChanges();
   await fixture.whenStable();
   return { element: fixture.nativeElement as HTMLElement, dismiss };
@@ -117,10 +117,10 @@ describe('AppointmentPage', () => {
       TestBed.resetTestingModule();
       const dismiss = vi.fn();
       TestBed.configureTestingModule({
-        providers: [provideTranslateService(), { provide: ModalController, useValue: { dismiss } }],
+        providers: [provideTranslateService(), { provide: Modals, useValue: { dismiss } }],
       });
       const fixture = TestBed.createComponent(AppointmentPage);
-      fixture.componentInstance.appointment = VISIT;
+      fixture.componentRef.setInput('appointment', VISIT);
       fixture.detectChanges();
       const element = fixture.nativeElement as HTMLElement;
       picture(element)?.dispatchEvent(new Event('error'));

@@ -1,40 +1,29 @@
-import { ChangeDetectionStrategy, Component, inject, Input, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { bookmarkOutline, callOutline, close, constructOutline, mailOutline } from 'ionicons/icons';
+
+import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { BilingualPipe } from '../../services/baseComponent/bilingual.pipe';
+import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
+import { Modals } from '../../services/overlays/modals';
 import { Appointment } from '../../services/rest/records';
 import { SafePipe } from '../../services/safepipe/safe.pipe';
-
-addIcons({ bookmarkOutline, callOutline, close, constructOutline, mailOutline });
 
 /** One visit in full, exactly as the list received it; it asks the service for nothing. */
 @Component({
   selector: 'app-appointment',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
+    ModalHeaderComponent,
     IonIcon,
     IonContent,
     IonCard,
@@ -54,9 +43,9 @@ addIcons({ bookmarkOutline, callOutline, close, constructOutline, mailOutline })
   styleUrl: './appointment.page.scss',
 })
 export class AppointmentPage extends BaseComponent {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
-  @Input() appointment: Appointment | null | undefined;
+  readonly appointment = input<Appointment | null>();
 
   /** Once the technician's picture fails, the default one stands in; it has no error handler of its own. */
   protected readonly pictureFailed = signal(false);

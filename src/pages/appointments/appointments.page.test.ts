@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type { Mock } from 'vitest';
 
-import { registerAppIcons } from '../../app/app-icons';
+import { registerAppIcons } from '../../components/icons/app-icons';
 import { Lan } from '../../services/baseComponent/base-component';
 import { Database, UserOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { Modals } from '../../services/overlays/modals';
 import { Appointment } from '../../services/rest/records';
 import { Rest, RestOutcome } from '../../services/rest/rest';
 import { AppointmentAddPage } from '../appointment-add/appointment-add.page';
@@ -65,7 +65,7 @@ async function setUp(
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      { provide: ModalController, useValue: { create } },
+      { provide: Modals, useValue: { create } },
       {
         provide: BusyIndicator,
         useValue: {
@@ -118,7 +118,7 @@ describe('AppointmentsPage loading', () => {
   it('asks for the stored person and lists the visits in the order received', async () => {
     const visits = [visit(3), visit(1), visit(2)];
     const { page, element, getAppointments } = await setUp(okWith(visits));
-    expect(getAppointments).toHaveBeenCalledExactlyOnceWith(41);
+    expect(getAppointments).toHaveBeenCalledExactlyOnceWith(41, expect.any(AbortSignal));
     expect(page.appointments()).toEqual(visits);
     expect(rows(element).map((row) => row.querySelector('.tech')?.textContent?.trim())).toEqual([
       'Tech 3',

@@ -1,31 +1,23 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { IonInfiniteScrollCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { add, construct, informationCircle, map } from 'ionicons/icons';
+
+import { RootHeaderComponent } from '../../components/headers/root-header.component';
+import { construct, informationCircle, map } from 'ionicons/icons';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { BilingualPipe } from '../../services/baseComponent/bilingual.pipe';
+import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
+import { Modals } from '../../services/overlays/modals';
 import { Appointment } from '../../services/rest/records';
 import { listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { AppointmentPage } from '../appointment/appointment.page';
-
-addIcons({ add });
 
 /**
  * Rows put on the page at once and added per step while scrolling: a customer with years of visits
@@ -36,21 +28,8 @@ export const VISITS_PER_STEP = 50;
 /** The customer's visit history, in the order the service sends it. */
 @Component({
   selector: 'app-appointments',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    TranslatePipe,
-    BilingualPipe,
-  ],
-  providers: [Database, Rest, ModalController],
+  imports: [RootHeaderComponent, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe, BilingualPipe],
+  providers: [Database, Rest],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './appointments.page.html',
   styleUrl: './appointments.page.scss',
@@ -59,7 +38,7 @@ export class AppointmentsPage extends BaseComponent {
   private readonly db = inject(Database);
   private readonly rest = inject(Rest);
   private readonly busy = inject(BusyIndicator);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   /**
    * The rows draw their icons from these pictures by CSS: an icon component per column would cost
@@ -91,7 +70,9 @@ export class AppointmentsPage extends BaseComponent {
    */
   async get_appointments(): Promise<void> {
     // The indicator goes first; the rows need not wait for it to finish fading.
-    const { reply, closed } = await loadForSignedIn(this.busy, this.db, (id) => this.rest.get_appointments(id));
+    const { reply, closed } = await loadForSignedIn(this.busy, this.db, (id) =>
+      this.rest.get_appointments(id, this.lifetime),
+    );
     if (reply?.state === 'ok') this.show(listMember<Appointment>(reply.body, 'Appointments'));
     else if (reply?.state === 'refused') this.show(null);
     await closed;

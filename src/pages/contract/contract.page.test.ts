@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
-import { registerAppIcons } from '../../app/app-icons';
+import { registerAppIcons } from '../../components/icons/app-icons';
 import { Lan } from '../../services/baseComponent/base-component';
+import { Modals } from '../../services/overlays/modals';
 import { Contract } from '../../services/rest/records';
 import { ContractPage } from './contract.page';
 
@@ -29,11 +29,11 @@ async function render(
 ): Promise<{ element: HTMLElement; dismiss: ReturnType<typeof vi.fn> }> {
   const dismiss = vi.fn(() => Promise.resolve(true));
   TestBed.configureTestingModule({
-    providers: [provideTranslateService(), { provide: ModalController, useValue: { dismiss } }],
+    providers: [provideTranslateService(), { provide: Modals, useValue: { dismiss } }],
   });
   await firstValueFrom(TestBed.inject(TranslateService).use(lan));
   const fixture = TestBed.createComponent(ContractPage);
-  fixture.componentInstance.contract = contract;
+  fixture.componentRef.setInput('contract', contract);
   fixture.detectChanges();
   await fixture.whenStable();
   return { element: fixture.nativeElement as HTMLElement, dismiss };

@@ -1,35 +1,24 @@
-import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { bookmarkOutline, close, constructOutline } from 'ionicons/icons';
+
+import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { BilingualPipe } from '../../services/baseComponent/bilingual.pipe';
+import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
+import { Modals } from '../../services/overlays/modals';
 import { Contract } from '../../services/rest/records';
-
-addIcons({ bookmarkOutline, close, constructOutline });
 
 /** One contract as the list received it; it asks the service for nothing. */
 @Component({
   selector: 'app-contract',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
+    ModalHeaderComponent,
     IonIcon,
     IonContent,
     IonCard,
@@ -44,9 +33,9 @@ addIcons({ bookmarkOutline, close, constructOutline });
   styleUrl: './contract.page.scss',
 })
 export class ContractPage extends BaseComponent {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
-  @Input() contract: Contract | null | undefined;
+  readonly contract = input<Contract | null>();
 
   dismiss(): void {
     void this.modals.dismiss();

@@ -1,13 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type { Mock } from 'vitest';
 
-import { registerAppIcons } from '../../app/app-icons';
+import { registerAppIcons } from '../../components/icons/app-icons';
 import { Lan } from '../../services/baseComponent/base-component';
 import { Database, UserOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
+import { Modals } from '../../services/overlays/modals';
 import { Contract } from '../../services/rest/records';
 import { Rest, RestOutcome } from '../../services/rest/rest';
 import { ContractPage } from '../contract/contract.page';
@@ -55,8 +56,8 @@ async function setUp(
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      { provide: ModalController, useValue: { create } },
-      { provide: BusyIndicator, useValue: { open: () => ({ close: () => Promise.resolve(void closes++) }) } },
+      { provide: Modals, useValue: { create } },
+      { provide: BusyIndicator, useValue: busyIndicatorWith(() => ({ close: () => Promise.resolve(void closes++) })) },
     ],
   });
   TestBed.overrideComponent(ContractsPage, {
@@ -96,7 +97,7 @@ describe('ContractsPage', () => {
     ['ar', ['مزود 2', 'ساري 2', 'Home 2']],
   ])('in %s lists the contracts in the order received', async (lan, second) => {
     const { element, getContracts } = await setUp(okWith([contract(1), contract(2), contract(0)]), { lan });
-    expect(getContracts).toHaveBeenCalledExactlyOnceWith(8);
+    expect(getContracts).toHaveBeenCalledExactlyOnceWith(8, expect.any(AbortSignal));
     expect(rows(element).map((row) => row.querySelector('.provider')?.textContent?.trim())).toHaveLength(3);
     expect(rowTexts(rows(element)[1])).toEqual(second);
     expect(rows(element).map((row) => rowTexts(row)[2])).toEqual(['Home 1', 'Home 2', 'Home 0']);

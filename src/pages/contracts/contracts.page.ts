@@ -1,45 +1,34 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { eyeOutline } from 'ionicons/icons';
+
+import { RootHeaderComponent } from '../../components/headers/root-header.component';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { BilingualPipe } from '../../services/baseComponent/bilingual.pipe';
+import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
+import { Modals } from '../../services/overlays/modals';
 import { Contract } from '../../services/rest/records';
 import { listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { ContractPage } from '../contract/contract.page';
 
-addIcons({ eyeOutline });
-
 /** The customer's contracts, in the order the service sends them. */
 @Component({
   selector: 'app-contracts',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
+    RootHeaderComponent,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -53,7 +42,7 @@ addIcons({ eyeOutline });
     TranslatePipe,
     BilingualPipe,
   ],
-  providers: [Database, Rest, ModalController],
+  providers: [Database, Rest],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './contracts.page.html',
   styleUrl: './contracts.page.scss',
@@ -62,7 +51,7 @@ export class ContractsPage extends BaseComponent {
   private readonly db = inject(Database);
   private readonly rest = inject(Rest);
   private readonly busy = inject(BusyIndicator);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   /** The contracts of the last load, or null before one arrives and after a refused reply. */
   readonly contracts = signal<readonly Contract[] | null>(null);
@@ -77,7 +66,9 @@ export class ContractsPage extends BaseComponent {
    * a reply that is not "Ok" empties it.
    */
   async get_contracts(): Promise<void> {
-    const { reply, closed } = await loadForSignedIn(this.busy, this.db, (id) => this.rest.get_contracts(id));
+    const { reply, closed } = await loadForSignedIn(this.busy, this.db, (id) =>
+      this.rest.get_contracts(id, this.lifetime),
+    );
     if (reply?.state === 'ok') this.contracts.set(listMember<Contract>(reply.body, 'Contracts'));
     else if (reply?.state === 'refused') this.contracts.set(null);
     await closed;

@@ -1,10 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
 import { Database, UserOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
+import { Modals } from '../../services/overlays/modals';
 import { FeedbackRequest } from '../../services/rest/records';
 import { Rest, RestOutcome } from '../../services/rest/rest';
 import { FeedbackPage } from './feedback.page';
@@ -60,16 +61,14 @@ function setUp(outcome: RestOutcome, store: { user: UserOutcome } = { user: SARA
       provideTranslateService({ fallbackLang: 'en' }),
       {
         provide: BusyIndicator,
-        useValue: {
-          open: () => ({
-            close: () => {
-              events.push('busy closed');
-              return Promise.resolve();
-            },
-          }),
-        },
+        useValue: busyIndicatorWith(() => ({
+          close: () => {
+            events.push('busy closed');
+            return Promise.resolve();
+          },
+        })),
       },
-      { provide: ModalController, useValue: { dismiss } },
+      { provide: Modals, useValue: { dismiss } },
       { provide: AlertController, useValue: { create: createAlert } },
     ],
   });
@@ -86,7 +85,7 @@ function setUp(outcome: RestOutcome, store: { user: UserOutcome } = { user: SARA
   translate.setTranslation('ar', AR);
   translate.use('en');
   const fixture = TestBed.createComponent(FeedbackPage);
-  fixture.componentInstance.appointment = VISIT;
+  fixture.componentRef.setInput('appointment', VISIT);
   fixture.detectChanges();
   return { page: fixture.componentInstance, fixture, addFeedback, dismiss, createAlert, events, translate };
 }
@@ -94,7 +93,7 @@ function setUp(outcome: RestOutcome, store: { user: UserOutcome } = { user: SARA
 describe('FeedbackPage', () => {
   it('starts at 5 with two empty texts and sends them so when untouched', async () => {
     const { page, addFeedback } = setUp(reply({ Response: 'Ok' }));
-    expect(page.satisfaction).toBe(5);
+    expect(page.satisfaction()).toBe(5);
     expect(page.feedbackForm.getRawValue()).toEqual({ review: 5, feedback: '', comments: '' });
     await page.add(page.feedbackForm.getRawValue());
     expect(addFeedback).toHaveBeenCalledExactlyOnceWith(1, 5, '', '', 1038);
@@ -114,7 +113,7 @@ describe('FeedbackPage', () => {
     range.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 0 } }));
     fixture.detectChanges();
     expect(page.feedbackForm.controls.review.value).toBe(0);
-    expect(page.satisfaction).toBe(0);
+    expect(page.satisfaction()).toBe(0);
     expect((fixture.nativeElement as HTMLElement).querySelector('.satisfaction-value')?.textContent?.trim()).toBe('0');
   });
 

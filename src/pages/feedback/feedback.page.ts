@@ -1,32 +1,25 @@
-import { Component, inject, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { add, close, happyOutline, sadOutline } from 'ionicons/icons';
+
+import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { FormButtonComponent } from '../../services/baseComponent/form-button.component';
+import { FormButtonComponent } from '../../components/form-button/form-button.component';
 import { Database, signedInId } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { Modals } from '../../services/overlays/modals';
 import { FeedbackRequest } from '../../services/rest/records';
 import { readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
-
-addIcons({ add, close, 'sad-outline': sadOutline, 'happy-outline': happyOutline });
 
 const STARTING_RATING = 5;
 
@@ -40,11 +33,7 @@ export interface FeedbackValues {
 @Component({
   selector: 'app-feedback',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
+    ModalHeaderComponent,
     IonIcon,
     IonContent,
     IonList,
@@ -56,6 +45,7 @@ export interface FeedbackValues {
     FormButtonComponent,
   ],
   providers: [Database, Rest],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './feedback.page.html',
   styleUrl: './feedback.page.scss',
 })
@@ -63,13 +53,13 @@ export class FeedbackPage extends BaseComponent {
   private readonly database = inject(Database);
   private readonly rest = inject(Rest);
   private readonly busy = inject(BusyIndicator);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly alerts = inject(AlertController);
 
   /** The visit being rated, handed over by the dashboard; only its id is sent. */
-  @Input() appointment!: FeedbackRequest;
+  readonly appointment = input.required<FeedbackRequest>();
 
-  satisfaction = STARTING_RATING;
+  readonly satisfaction = signal(STARTING_RATING);
 
   readonly feedbackForm = new FormGroup({
     review: new FormControl(STARTING_RATING, { nonNullable: true }),
@@ -85,7 +75,7 @@ export class FeedbackPage extends BaseComponent {
     super();
     this.feedbackForm.controls.review.valueChanges
       .pipe(takeUntilDestroyed())
-      .subscribe((review) => (this.satisfaction = review));
+      .subscribe((review) => this.satisfaction.set(review));
   }
 
   dismiss(): void {
@@ -93,21 +83,16 @@ export class FeedbackPage extends BaseComponent {
   }
 
   async add(values: FeedbackValues): Promise<void> {
-    const busy = this.busy.open();
-    const id = signedInId(await this.database.get_user());
-    if (id === undefined) {
-      await busy.close();
+    const outcome = await this.busy.during(async () => {
+      const id = signedInId(await this.database.get_user());
+      // Nobody signed in: nothing is sent, and the rating could not be added.
+      if (id === undefined) return null;
+      return this.rest.add_feedback(id, values.review, values.comments, values.feedback, this.appointment().id);
+    });
+    if (outcome === null) {
       await this.showFailure();
       return;
     }
-    const outcome = await this.rest.add_feedback(
-      id,
-      values.review,
-      values.comments,
-      values.feedback,
-      this.appointment.id,
-    );
-    await busy.close();
     const reply = readReply(outcome);
     switch (reply.state) {
       case 'ok':

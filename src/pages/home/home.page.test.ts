@@ -1,15 +1,16 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
-import { registerAppIcons } from '../../app/app-icons';
+import { registerAppIcons } from '../../components/icons/app-icons';
 import { Lan } from '../../services/baseComponent/base-component';
 import { Database, UserOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
+import { Modals } from '../../services/overlays/modals';
 import { Appointment, FeedbackRequest } from '../../services/rest/records';
 import { Rest, RestOutcome } from '../../services/rest/rest';
 import { HomePage } from './home.page';
-import { TECHNICIAN_PICTURE } from './picture-fallback.directive';
+import { TECHNICIAN_PICTURE } from '../../components/picture-fallback/picture-fallback.directive';
 
 const SARAH: UserOutcome = { id: 1, name: 'Sarah', logged: 1, language: 'en' };
 
@@ -69,7 +70,7 @@ async function setUp(outcomes: RestOutcome[], users: UserOutcome[] = [SARAH], la
   const built: { page?: HomePage } = {};
   const busyOpened = vi.fn(() => ({
     close: vi.fn(() => {
-      atClose.push(built.page?.next_appointment ?? null);
+      atClose.push(built.page?.next_appointment() ?? null);
       return Promise.resolve();
     }),
   }));
@@ -83,8 +84,8 @@ async function setUp(outcomes: RestOutcome[], users: UserOutcome[] = [SARAH], la
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'en' }),
-      { provide: BusyIndicator, useValue: { open: busyOpened } },
-      { provide: ModalController, useValue: { create: createModal } },
+      { provide: BusyIndicator, useValue: busyIndicatorWith(busyOpened) },
+      { provide: Modals, useValue: { create: createModal } },
     ],
   });
   TestBed.overrideComponent(HomePage, {
@@ -128,10 +129,10 @@ describe('HomePage loading', () => {
     const { page, getDashboard, busyOpened, atClose } = await setUp([
       reply({ Response: 'Ok', Appointment: VISIT, HasContract: '1', Feedbacks: PENDING }),
     ]);
-    expect(getDashboard).toHaveBeenCalledExactlyOnceWith(1);
-    expect(page.next_appointment).toEqual(VISIT);
-    expect(page.has_contract).toBe('1');
-    expect(page.feedbacks).toEqual(PENDING);
+    expect(getDashboard).toHaveBeenCalledExactlyOnceWith(1, expect.any(AbortSignal));
+    expect(page.next_appointment()).toEqual(VISIT);
+    expect(page.has_contract()).toBe('1');
+    expect(page.feedbacks()).toEqual(PENDING);
     expect(busyOpened).toHaveBeenCalledOnce();
     // The indicator goes before the reply is read into the screen.
     expect(atClose).toEqual([null]);
@@ -139,7 +140,7 @@ describe('HomePage loading', () => {
 
   it('reads missing members as null', async () => {
     const { page } = await setUp([reply({ Response: 'Ok' })]);
-    expect([page.next_appointment, page.has_contract, page.feedbacks]).toEqual([null, null, null]);
+    expect([page.next_appointment(), page.has_contract(), page.feedbacks()]).toEqual([null, null, null]);
   });
 
   it.each<[string, RestOutcome]>([
@@ -150,7 +151,7 @@ describe('HomePage loading', () => {
   ])('clears what was shown after %s', async (_case, outcome) => {
     const { page, busyOpened } = await setUp([FULL, outcome]);
     await page.get_dashboard_data();
-    expect([page.next_appointment, page.has_contract, page.feedbacks]).toEqual([null, false, null]);
+    expect([page.next_appointment(), page.has_contract(), page.feedbacks()]).toEqual([null, false, null]);
     expect(busyOpened).toHaveBeenCalledTimes(2);
   });
 
@@ -162,7 +163,7 @@ describe('HomePage loading', () => {
     const { page, getDashboard, atClose } = await setUp([FULL], [SARAH, user]);
     await page.get_dashboard_data();
     expect(getDashboard).toHaveBeenCalledOnce();
-    expect([page.next_appointment, page.has_contract, page.feedbacks]).toEqual([null, false, null]);
+    expect([page.next_appointment(), page.has_contract(), page.feedbacks()]).toEqual([null, false, null]);
     expect(atClose).toHaveLength(2);
   });
 
@@ -174,9 +175,9 @@ describe('HomePage loading', () => {
   ])('keeps what was shown after %s', async (_case, body) => {
     const { page, atClose } = await setUp([FULL, { kind: 'reply', status: 500, body }]);
     await page.get_dashboard_data();
-    expect(page.next_appointment).toEqual(VISIT);
-    expect(page.has_contract).toBe(true);
-    expect(page.feedbacks).toEqual(PENDING);
+    expect(page.next_appointment()).toEqual(VISIT);
+    expect(page.has_contract()).toBe(true);
+    expect(page.feedbacks()).toEqual(PENDING);
     expect(atClose).toHaveLength(2);
   });
 });
@@ -272,7 +273,7 @@ describe('HomePage modal screens', () => {
       { component: unknown; componentProps: { appointment: FeedbackRequest } },
     ];
     expect(component).toBe((await import('../feedback/feedback.page')).FeedbackPage);
-    expect(componentProps.appointment).toBe(fixture.componentInstance.feedbacks![1]);
+    expect(componentProps.appointment).toBe(fixture.componentInstance.feedbacks()![1]);
     expect(getDashboard).toHaveBeenCalledOnce();
 
     closeModal();

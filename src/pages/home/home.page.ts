@@ -1,6 +1,5 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -8,49 +7,30 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  bookmarkOutline,
-  callOutline,
-  constructOutline,
-  createOutline,
-  eyeOutline,
-  mailOutline,
-  refresh,
-} from 'ionicons/icons';
+
+import { RootHeaderComponent } from '../../components/headers/root-header.component';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { BilingualPipe } from '../../services/baseComponent/bilingual.pipe';
+import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
+import { Modals } from '../../services/overlays/modals';
 import { Appointment, FeedbackRequest } from '../../services/rest/records';
 import { isFlagSet, listMember, recordMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { SafePipe } from '../../services/safepipe/safe.pipe';
-import { PictureFallbackDirective, TECHNICIAN_PICTURE } from './picture-fallback.directive';
-
-addIcons({
-  call: callOutline,
-  mail: mailOutline,
-  bookmark: bookmarkOutline,
-  construct: constructOutline,
-  create: createOutline,
-  eye: eyeOutline,
-  refresh,
-});
+import {
+  PictureFallbackDirective,
+  TECHNICIAN_PICTURE,
+} from '../../components/picture-fallback/picture-fallback.directive';
 
 /**
  * The dashboard: the next scheduled visit, the finished visits awaiting a rating, and the way to ask
@@ -59,11 +39,7 @@ addIcons({
 @Component({
   selector: 'app-home',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
+    RootHeaderComponent,
     IonButton,
     IonIcon,
     IonContent,
@@ -83,7 +59,8 @@ addIcons({
     SafePipe,
     PictureFallbackDirective,
   ],
-  providers: [Database, Rest, ModalController],
+  providers: [Database, Rest],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -91,12 +68,13 @@ export class HomePage extends BaseComponent {
   private readonly database = inject(Database);
   private readonly rest = inject(Rest);
   private readonly busy = inject(BusyIndicator);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
-  next_appointment: Appointment | null = null;
+  readonly next_appointment = signal<Appointment | null>(null);
   /** "HasContract" as the service sent it; only true, 1 and "1" count as set. */
-  has_contract: unknown = false;
-  feedbacks: readonly FeedbackRequest[] | null = null;
+  readonly has_contract = signal<unknown>(false);
+  readonly feedbacks = signal<readonly FeedbackRequest[] | null>(null);
+  protected readonly canRequestVisit = computed(() => isFlagSet(this.has_contract()));
 
   protected readonly fallbackPicture = TECHNICIAN_PICTURE;
 
@@ -105,18 +83,17 @@ export class HomePage extends BaseComponent {
     void this.get_dashboard_data();
   }
 
-  protected get canRequestVisit(): boolean {
-    return isFlagSet(this.has_contract);
-  }
-
   async get_dashboard_data(): Promise<void> {
-    const { reply, closed } = await loadForSignedIn(this.busy, this.database, (id) => this.rest.get_dashboard_data(id));
+    const { reply, closed } = await loadForSignedIn(this.busy, this.database, (id) =>
+      this.rest.get_dashboard_data(id, this.lifetime),
+    );
     switch (reply?.state) {
       case 'ok':
-        this.next_appointment = recordMember<Appointment>(reply.body, 'Appointment');
-        this.has_contract = reply.body['HasContract'] ?? null;
-        this.feedbacks = listMember<FeedbackRequest>(reply.body, 'Feedbacks');
+        this.next_appointment.set(recordMember<Appointment>(reply.body, 'Appointment'));
+        this.has_contract.set(reply.body['HasContract'] ?? null);
+        this.feedbacks.set(listMember<FeedbackRequest>(reply.body, 'Feedbacks'));
         break;
+      case 'aborted':
       case 'unreadable':
         // A body that is not the service's JSON tells nothing, so what is shown stays.
         break;
@@ -141,8 +118,8 @@ export class HomePage extends BaseComponent {
   }
 
   private clear(): void {
-    this.next_appointment = null;
-    this.has_contract = false;
-    this.feedbacks = null;
+    this.next_appointment.set(null);
+    this.has_contract.set(false);
+    this.feedbacks.set(null);
   }
 }

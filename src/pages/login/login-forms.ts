@@ -1,9 +1,6 @@
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 
-import { CustomValidation } from '../../validators/custom-validation';
-
-/** Passwords and names need six characters, counted as typed. */
-export const MIN_LENGTH = 6;
+import { CustomValidation, MIN_LENGTH } from '../../validators/custom-validation';
 
 function text(...validators: ValidatorFn[]): FormControl<string> {
   return new FormControl('', { nonNullable: true, validators });

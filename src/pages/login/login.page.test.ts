@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
-import { RootNav, RootPages } from '../../app/root-nav';
+import { RootNav } from '../../services/navigation/root-nav';
 import { Database, StoreOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
+import { Modals } from '../../services/overlays/modals';
 import { RestOutcome } from '../../services/rest/rest';
 import { Rest } from '../../services/rest/rest';
 import { PasswordPage } from '../password/password.page';
@@ -79,9 +80,9 @@ async function build() {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'en' }),
-      { provide: BusyIndicator, useValue: busy },
+      { provide: BusyIndicator, useValue: busyIndicatorWith(() => busy.open()) },
       { provide: RootNav, useValue: rootNav },
-      { provide: ModalController, useValue: modals },
+      { provide: Modals, useValue: modals },
     ],
   });
   TestBed.overrideComponent(LoginPage, {
@@ -135,7 +136,7 @@ describe('LoginPage sign-in', () => {
     await page.login();
     expect(rest.login).toHaveBeenCalledExactlyOnceWith('sara@example.com', 'secret1');
     expect(calls).toEqual(['busy', 'idle', 'store 41 Sara Ahmed http://svc/uploads/sara.jpg ar', 'root']);
-    expect(rootNav.setRoot).toHaveBeenCalledExactlyOnceWith(RootPages.home);
+    expect(rootNav.setRoot).toHaveBeenCalledExactlyOnceWith('home');
     expect(use).not.toHaveBeenCalled();
   });
 
@@ -144,7 +145,7 @@ describe('LoginPage sign-in', () => {
     db.log_user.mockResolvedValueOnce({ result: 'ERROR', error: '{"message":"disk full"}' });
     page.loginForm.setValue({ email: 'sara@example.com', password: 'secret1' });
     await page.login();
-    expect(rootNav.setRoot).toHaveBeenCalledExactlyOnceWith(RootPages.home);
+    expect(rootNav.setRoot).toHaveBeenCalledExactlyOnceWith('home');
   });
 
   it.each(NOT_SIGNED_IN)('shows "errors.invalid_credentials" after %s', async (_case, outcome) => {
@@ -266,7 +267,7 @@ describe('LoginPage registration', () => {
         '',
       );
       expect(calls).toEqual(['busy', 'idle', 'store 41 Sara Ahmed http://svc/uploads/sara.jpg ar', 'root']);
-      expect(rootNav.setRoot).toHaveBeenCalledWith(RootPages.home);
+      expect(rootNav.setRoot).toHaveBeenCalledWith('home');
     },
   );
 

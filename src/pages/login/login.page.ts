@@ -1,4 +1,5 @@
-import { Component, inject, signal, WritableSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, WritableSignal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,36 +12,18 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  atOutline,
-  callOutline,
-  lockClosedOutline,
-  logInOutline,
-  personOutline,
-  pricetagOutline,
-} from 'ionicons/icons';
 
-import { RootNav, RootPages } from '../../app/root-nav';
+import { RootNav } from '../../services/navigation/root-nav';
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { FormButtonComponent } from '../../services/baseComponent/form-button.component';
+import { FormButtonComponent } from '../../components/form-button/form-button.component';
 import { Database } from '../../services/database/database';
 import { Busy, BusyIndicator } from '../../services/loading/busy-indicator';
+import { Modals } from '../../services/overlays/modals';
 import { Person } from '../../services/rest/records';
 import { isEmailFree, parseBody, readReply, recordMember, Reply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { registrationForm, signInForm, TrackedInput } from './login-forms';
-
-addIcons({
-  at: atOutline,
-  'lock-closed': lockClosedOutline,
-  person: personOutline,
-  call: callOutline,
-  pricetag: pricetagOutline,
-  'log-in': logInOutline,
-});
 
 export type LoginSegment = 'login' | 'register';
 
@@ -69,7 +52,8 @@ export function signedInPerson(reply: Reply): Person | null {
     TranslatePipe,
     FormButtonComponent,
   ],
-  providers: [Database, Rest, ModalController],
+  providers: [Database, Rest],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -78,7 +62,7 @@ export class LoginPage extends BaseComponent {
   private readonly database = inject(Database);
   private readonly busy = inject(BusyIndicator);
   private readonly rootNav = inject(RootNav);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   readonly type = signal<LoginSegment>('login');
   readonly loginForm = signInForm();
@@ -103,6 +87,7 @@ export class LoginPage extends BaseComponent {
     mobile: this.mobileChanged,
     regpassword: this.regpasswordChanged,
   };
+  private readonly registerEvents = toSignal(this.registerForm.events);
   /** The indicator blocks the screen while a request is out; this also covers the moment before it shows. */
   private sending = false;
 
@@ -116,7 +101,11 @@ export class LoginPage extends BaseComponent {
   }
 
   protected lineShows(input: TrackedInput, failing: boolean): boolean {
-    return failing && (this.changed[input]() || this.submitAttempt());
+    // Every signal is read whatever the outcome, so the line follows each of them; the form's own
+    // changes (values set in code included) reach the template through its events.
+    this.registerEvents();
+    const left = this.changed[input]() || this.submitAttempt();
+    return failing && left;
   }
 
   async login(): Promise<void> {
@@ -187,6 +176,6 @@ export class LoginPage extends BaseComponent {
    */
   private async enter(person: Person): Promise<void> {
     await this.database.log_user(person.id, person.name_en, person.thumbnail, person.default_language);
-    await this.rootNav.setRoot(RootPages.home);
+    await this.rootNav.setRoot('home');
   }
 }

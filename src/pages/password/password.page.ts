@@ -1,40 +1,29 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { atOutline, close, logInOutline } from 'ionicons/icons';
+
+import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { FormButtonComponent } from '../../services/baseComponent/form-button.component';
+import { FormButtonComponent } from '../../components/form-button/form-button.component';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { Modals } from '../../services/overlays/modals';
 import { readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { CustomValidation } from '../../validators/custom-validation';
-
-addIcons({ at: atOutline, close, 'log-in': logInOutline });
 
 /** Asks the service to e-mail recovery steps; opened over the login screen and closed back to it. */
 @Component({
   selector: 'app-password',
   imports: [
+    ModalHeaderComponent,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
     IonIcon,
     IonContent,
     IonList,
@@ -44,13 +33,14 @@ addIcons({ at: atOutline, close, 'log-in': logInOutline });
     FormButtonComponent,
   ],
   providers: [Rest],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './password.page.html',
   styleUrl: './password.page.scss',
 })
 export class PasswordPage extends BaseComponent {
   private readonly rest = inject(Rest);
   private readonly busy = inject(BusyIndicator);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly alerts = inject(AlertController);
 
   readonly form = new FormGroup({
@@ -73,18 +63,16 @@ export class PasswordPage extends BaseComponent {
       return;
     }
     this.sending = true;
-    const busy = this.busy.open();
     try {
       this.form_error.set('');
-      const reply = readReply(await this.rest.recover_password(this.form.controls.email.value));
-      await busy.close();
+      const email = this.form.controls.email.value;
+      const reply = readReply(await this.busy.during(() => this.rest.recover_password(email)));
       if (reply.state === 'ok') await this.confirm();
       else if (reply.state === 'refused') this.form_error.set('errors.invalid_email');
       // Without an answer nobody knows whether the address is registered: say only that nothing came back.
       else this.form_error.set('errors.no_info');
     } finally {
       this.sending = false;
-      await busy.close();
     }
   }
 

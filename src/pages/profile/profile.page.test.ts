@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
-import { RootNav, RootPages } from '../../app/root-nav';
+import { RootNav } from '../../services/navigation/root-nav';
 import { PhotoCapture, PhotoSource } from '../../services/camera/photo-capture';
 import { Database, StoreOutcome, UserOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
@@ -152,7 +152,7 @@ async function build(setup: Setup = {}) {
 describe('ProfilePage loading', () => {
   it('shows the person from an "Ok" reply, and the stored picture', async () => {
     const { page, element, rest, busy } = await build({ person: personReply({ ...PERSON, default_language: 'ar' }) });
-    expect(rest.get_person).toHaveBeenCalledExactlyOnceWith(7);
+    expect(rest.get_person).toHaveBeenCalledExactlyOnceWith(7, expect.any(AbortSignal));
     expect(busy.during).toHaveBeenCalledTimes(1);
     expect(busy.shown).toBe(0);
     expect(page.user()).toEqual({ ...PERSON, default_language: 'ar' });
@@ -410,7 +410,7 @@ describe('ProfilePage sign-out', () => {
     await page.logout();
     expect(db.logout).toHaveBeenCalledTimes(1);
     expect(db.update_language).not.toHaveBeenCalled();
-    expect(rootNav.setRoot).toHaveBeenCalledExactlyOnceWith(RootPages.login);
+    expect(rootNav.setRoot).toHaveBeenCalledExactlyOnceWith('login');
     expect(alerts.create).not.toHaveBeenCalled();
   });
 });

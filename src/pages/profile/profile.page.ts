@@ -1,25 +1,18 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { logOutOutline } from 'ionicons/icons';
 
-import { RootNav, RootPages } from '../../app/root-nav';
+import { RootHeaderComponent } from '../../components/headers/root-header.component';
+
+import { RootNav } from '../../services/navigation/root-nav';
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { PhotoCapture, PhotoSource } from '../../services/camera/photo-capture';
 import { Database, isStoredUser, signedInId } from '../../services/database/database';
@@ -28,9 +21,8 @@ import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { Person } from '../../services/rest/records';
 import { Rest } from '../../services/rest/rest';
 import { SafePipe } from '../../services/safepipe/safe.pipe';
+import { MIN_LENGTH } from '../../validators/custom-validation';
 import { ProfileLoad, readProfile, uploadedPicture } from './profile-replies';
-
-addIcons({ 'log-out': logOutOutline });
 
 export const DEFAULT_PICTURE = 'images/person.gif';
 
@@ -43,14 +35,8 @@ export type EditableField = 'name_en' | 'name_ar' | 'mobile';
 @Component({
   selector: 'app-profile',
   imports: [
+    RootHeaderComponent,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItem,
@@ -61,6 +47,7 @@ export type EditableField = 'name_en' | 'name_ar' | 'mobile';
     TranslatePipe,
     SafePipe,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   providers: [Database, Rest],
@@ -81,12 +68,15 @@ export class ProfilePage extends BaseComponent {
 
   // The validators only mark the fields: every change is sent as typed, short or empty.
   readonly profileForm = new FormGroup({
-    name_en: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+    name_en: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(MIN_LENGTH)],
+    }),
     name_ar: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     mobile: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     email: new FormControl(
       { value: '', disabled: true },
-      { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] },
+      { nonNullable: true, validators: [Validators.required, Validators.minLength(MIN_LENGTH)] },
     ),
     language: new FormControl('', { nonNullable: true }),
   });
@@ -110,7 +100,7 @@ export class ProfilePage extends BaseComponent {
       const stored = await this.db.get_user();
       const id = signedInId(stored);
       // Without a signed-in person there is no id to ask for, and nothing is sent.
-      return { stored, outcome: id === undefined ? null : await this.rest.get_person(id) };
+      return { stored, outcome: id === undefined ? null : await this.rest.get_person(id, this.lifetime) };
     });
     const load: ProfileLoad = outcome ? readProfile(outcome) : { state: 'unavailable' };
     if (load.state === 'loaded') this.show(load.person);
@@ -130,7 +120,7 @@ export class ProfilePage extends BaseComponent {
     const person = this.user();
     if (!person) return;
     const outcome = await this.rest.update_person_field(person.id, 'default_language', language);
-    if (outcome.kind === 'failure') return;
+    if (outcome.kind !== 'reply') return;
     await this.db.update_language(language);
     await this.language.use(language);
     const alert = await this.alerts.create({
@@ -171,7 +161,7 @@ export class ProfilePage extends BaseComponent {
 
   async logout(): Promise<void> {
     await this.db.logout();
-    await this.rootNav.setRoot(RootPages.login);
+    await this.rootNav.setRoot('login');
   }
 
   private show(person: Person): void {

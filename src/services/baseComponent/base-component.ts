@@ -1,4 +1,4 @@
-import { Directive, inject } from '@angular/core';
+import { DestroyRef, Directive, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 export type Lan = 'en' | 'ar';
@@ -27,6 +27,13 @@ export function bilingual(record: object | null | undefined, base: string, lan: 
   return value === null || value === undefined ? '' : String(value);
 }
 
+/** An abort signal that fires when whatever owns `destroyRef` is destroyed. */
+export function screenLifetime(destroyRef: DestroyRef): AbortSignal {
+  const controller = new AbortController();
+  destroyRef.onDestroy(() => controller.abort());
+  return controller.signal;
+}
+
 /**
  * Base of every screen that shows texts. `lan` is the language current when the screen was built and
  * never changes: the screen keeps its style, alignment and bilingual fields even when the language is
@@ -41,6 +48,9 @@ export abstract class BaseComponent {
   protected readonly langStyle: Lan = this.lan;
   /** The text direction that goes with the style. */
   protected readonly langDir: 'ltr' | 'rtl' = this.lan === 'en' ? 'ltr' : 'rtl';
+
+  /** Aborts when the screen is destroyed: loads, lookups and maps given it end with the screen. */
+  protected readonly lifetime: AbortSignal = screenLifetime(inject(DestroyRef));
 
   protected columnClass(index: number, count: number): string {
     return `col-${columnSide(this.lan, index, count)}`;

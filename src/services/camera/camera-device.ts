@@ -2,7 +2,8 @@ import { Injectable } from '@angular/core';
 import { Camera, CameraSource, type ImageOptions, type Photo } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
-const JPEG_PREFIX = 'data:image/jpeg;base64,';
+/** How a JPEG picture starts as a data address. */
+export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
 /**
  * The phone's camera and photo library, and the browser's canvas for pictures that arrive in another

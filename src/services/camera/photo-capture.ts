@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 
-import { CameraDevice } from './camera-device';
+import { CameraDevice, JPEG_PREFIX } from './camera-device';
 
 export type PhotoSource = 'CAMERA' | 'PHOTOLIBRARY';
 
@@ -13,8 +13,6 @@ export interface SourceSheetTexts {
   readonly album: string;
   readonly cancel: string;
 }
-
-export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
 /**
  * What the camera service is asked for: the picture's data in Base64, never kept in the album. Only

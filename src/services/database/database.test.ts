@@ -58,8 +58,12 @@ describe('Database', () => {
     expect(user).toEqual({ id: 7, name: 'Sara Ahmed', logged: 1 });
   });
 
-  it('runs statements from several store objects in the order issued', async () => {
-    const { engine, store } = await setUp();
+  it.each([
+    ['answers at once', undefined],
+    // The first statements are the slowest: without the one queue, later ones would overtake them.
+    ['answers slowly and unevenly', { latency: (index: number) => [30, 0, 20, 1, 10, 0][index % 6] }],
+  ])('runs statements from several store objects in the order issued, on an engine that %s', async (_case, options) => {
+    const { engine, store } = await setUp(await openTestEngine(options));
     const [a, b, c] = [store(), store(), store()];
     await a.init_db();
     engine.log.length = 0;

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { DeviceInfo } from '../device/device-info';
+import { failureJson } from '../failures/failure-json';
 import { SqlConnection } from './sql-connection';
 
 /** The signed-in person as row 1 of the table App holds it. */
@@ -20,16 +21,7 @@ export type UserOutcome = StoredUser | StoreFailure | undefined;
 
 const OK: StoreOutcome = { result: 'OK' };
 
-/** The failure as JSON text; an Error's own fields are not enumerable, so they are copied out. */
-export function failureJson(error: unknown): string {
-  if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message });
-  if (typeof error === 'string') return JSON.stringify({ message: error });
-  try {
-    return JSON.stringify(error) ?? JSON.stringify({ message: String(error) });
-  } catch {
-    return JSON.stringify({ message: String(error) });
-  }
-}
+export { failureJson };
 
 export function isStoredUser(outcome: UserOutcome): outcome is StoredUser {
   return outcome !== undefined && !('result' in outcome);

@@ -27,7 +27,7 @@ describe('saving after a write', () => {
     const { saved, store } = await saving();
     await store().init_db();
     expect(saved.length).toBe(1);
-    const seeded = await openTestEngine(saved[0]);
+    const seeded = await openTestEngine({ file: saved[0] });
     expect(seeded.rows('SELECT row, logged FROM App')).toEqual([{ row: 1, logged: 0 }]);
     await store().init_db();
     await store().get_user();
@@ -43,7 +43,7 @@ describe('saving after a write', () => {
     await store().init_db();
     expect(await write(store())).toEqual({ result: 'OK' });
     expect(saved.length).toBe(2);
-    expect((await openTestEngine(saved[1])).rows('SELECT logged, language FROM App')).toEqual([row]);
+    expect((await openTestEngine({ file: saved[1] })).rows('SELECT logged, language FROM App')).toEqual([row]);
   });
 
   it.each([

@@ -13,13 +13,25 @@ export interface TestEngine extends SqlEngine {
   bytes(): Uint8Array;
 }
 
-/** Opens an empty database, or the one whose file holds `file`. */
-export async function openTestEngine(file?: Uint8Array): Promise<TestEngine> {
+export interface TestEngineOptions {
+  /** The bytes of a saved database file to open; an empty database without. */
+  readonly file?: Uint8Array;
+  /**
+   * How long the statement with this index (0 for the first) takes before it runs, in milliseconds,
+   * as a real engine answers: asynchronously and unevenly.
+   */
+  readonly latency?: (index: number) => number;
+}
+
+export async function openTestEngine(options: TestEngineOptions = {}): Promise<TestEngine> {
   const SQL = await initSqlJs();
-  const db = new SQL.Database(file);
+  const db = new SQL.Database(options.file);
   const log: string[] = [];
   const failing: string[] = [];
-  const check = (statement: string): void => {
+  let issued = 0;
+  const check = async (statement: string): Promise<void> => {
+    const delay = options.latency?.(issued++);
+    if (delay !== undefined) await new Promise((resolve) => setTimeout(resolve, delay));
     log.push(statement);
     if (failing.some((prefix) => statement.startsWith(prefix))) throw new Error(`refused: ${statement}`);
   };
@@ -42,15 +54,15 @@ export async function openTestEngine(file?: Uint8Array): Promise<TestEngine> {
     rows: (statement) => all(statement, []),
     bytes: () => db.export(),
     async execute(statement) {
-      check(statement);
+      await check(statement);
       return changed(() => db.exec(statement));
     },
     async query(statement, values) {
-      check(statement);
+      await check(statement);
       return all(statement, values);
     },
     async run(statement, values) {
-      check(statement);
+      await check(statement);
       return changed(() => db.run(statement, values as (string | number | null)[]));
     },
   };

@@ -5,7 +5,7 @@ import { CORRUPTIONS, soundFile } from './store-files.testing';
 /** Whether SQLite itself gets past the first page: the read the web engine makes at open. */
 async function engineReadsHeader(bytes: Uint8Array): Promise<boolean> {
   try {
-    const engine = await openTestEngine(bytes);
+    const engine = await openTestEngine({ file: bytes });
     await engine.query('PRAGMA user_version', []);
     return true;
   } catch {

@@ -12,7 +12,7 @@ function savedFile(initial: Uint8Array | undefined): StoreFile & { bytes?: Uint8
     async open(): Promise<SqlEngine> {
       const fault = headerFault(file.bytes);
       if (fault) throw new Error(`file is not a database: ${fault}`);
-      return openTestEngine(file.bytes);
+      return openTestEngine({ file: file.bytes });
     },
     async drop() {
       file.drops++;
@@ -48,7 +48,7 @@ describe('openRepairing', () => {
     const unavailable = new Error('the local store did not open');
     file.open = async () => {
       if (step === 'open') throw unavailable;
-      const engine = await openTestEngine(sound);
+      const engine = await openTestEngine({ file: sound });
       return { ...engine, query: () => Promise.reject(unavailable) };
     };
     await expect(openRepairing(file)).rejects.toBe(unavailable);

@@ -31,13 +31,25 @@ export class BusyIndicator {
     };
   }
 
-  /** Runs `work` under the indicator and closes it whatever the work ends with. */
-  async during<T>(work: () => Promise<T>): Promise<T> {
+  /**
+   * Runs `work` under the indicator, which is asked to go as soon as the work ends, whatever it ends
+   * with. The result comes at once, so a screen may show it while the indicator fades; `closed`
+   * settles once the indicator is gone.
+   */
+  async under<T>(work: () => Promise<T>): Promise<{ readonly result: T; readonly closed: Promise<void> }> {
     const busy = this.open();
     try {
-      return await work();
-    } finally {
+      return { result: await work(), closed: busy.close() };
+    } catch (error) {
       await busy.close();
+      throw error;
     }
+  }
+
+  /** Runs `work` under the indicator and hands its result over once the indicator is gone. */
+  async during<T>(work: () => Promise<T>): Promise<T> {
+    const { result, closed } = await this.under(work);
+    await closed;
+    return result;
   }
 }

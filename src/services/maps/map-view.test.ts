@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 
 import { infoHeading, MapSettings, MapView } from './map-view';
-import { MapsApi, MapsInfoWindow, MapsLatLng, MapsLoader, MapsMap, MapsMarker, MapsPoint } from './maps-loader';
+import { MapsApi, MapsLatLng, MapsLoader, MapsPoint } from './maps-loader';
 
-const latLng = (point: MapsPoint): MapsLatLng => ({ lat: () => point.lat, lng: () => point.lng });
+const latLng = (point: MapsPoint): MapsLatLng =>
+  ({ lat: () => point.lat, lng: () => point.lng }) as Partial<MapsLatLng> as MapsLatLng;
 
 type Handler = (event: { latLng?: MapsLatLng | null }) => void;
 
@@ -16,7 +17,7 @@ interface Recorded {
 /** A map library that records what the app asked of it, and lets a test drag and tap. */
 function fakeLibrary(): Recorded & { api: MapsApi } {
   const recorded: Recorded = { maps: [], markers: [], windows: [] };
-  class FakeMap implements MapsMap {
+  class FakeMap {
     constructor(
       element: HTMLElement,
       private readonly options: { center: MapsPoint },
@@ -28,7 +29,7 @@ function fakeLibrary(): Recorded & { api: MapsApi } {
     }
     setCenter(): void {}
   }
-  class FakeMarker implements MapsMarker {
+  class FakeMarker {
     private readonly handlers = new Map<string, Handler>();
     constructor(private readonly options: Record<string, unknown>) {
       recorded.markers.push({ options, handlers: this.handlers });
@@ -41,7 +42,7 @@ function fakeLibrary(): Recorded & { api: MapsApi } {
       return { remove: () => this.handlers.delete(event) };
     }
   }
-  class FakeInfoWindow implements MapsInfoWindow {
+  class FakeInfoWindow {
     private readonly record = { content: [] as Node[], openedAt: [] as unknown[] };
     constructor(options: { content: Node }) {
       this.record.content.push(options.content);
@@ -50,18 +51,19 @@ function fakeLibrary(): Recorded & { api: MapsApi } {
     setContent(content: Node): void {
       this.record.content.push(content);
     }
-    open(options: { anchor: MapsMarker }): void {
+    open(options: { anchor: unknown }): void {
       this.record.openedAt.push(options.anchor);
     }
     close(): void {}
   }
-  const api: MapsApi = {
+  // Only what the map view calls is faked; the rest of Google's published types stay unimplemented.
+  const api = {
     Map: FakeMap,
     Marker: FakeMarker,
     InfoWindow: FakeInfoWindow,
     MapTypeId: { ROADMAP: 'roadmap' },
     Animation: { DROP: 2 },
-  };
+  } as unknown as MapsApi;
   return { ...recorded, api };
 }
 
@@ -136,6 +138,26 @@ describe('MapView', () => {
   ])('gives no map with %s', async (_case, api) => {
     const element = document.createElement('div');
     await expect(setUp(api()).build(element, { point: RIYADH, draggable: true })).resolves.toBeNull();
+  });
+});
+
+describe('MapView on a closed screen', () => {
+  it('builds nothing once the screen has closed while the library was loading', async () => {
+    const library = fakeLibrary();
+    let release!: (api: MapsApi) => void;
+    TestBed.configureTestingModule({
+      providers: [{ provide: MapsLoader, useValue: { api: () => new Promise((resolve) => (release = resolve)) } }],
+    });
+    const screen = new AbortController();
+    const built = TestBed.inject(MapView).build(document.createElement('div'), {
+      point: RIYADH,
+      draggable: true,
+      lifetime: screen.signal,
+    });
+    screen.abort();
+    release(library.api);
+    await expect(built).resolves.toBeNull();
+    expect(library.maps).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { inject, Injectable, NgZone } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 
 import { MapsApi, MapsInfoWindow, MapsLatLng, MapsLoader, MapsMap, MapsMarker, MapsPoint } from './maps-loader';
 
@@ -11,6 +11,8 @@ export interface MapSettings {
   readonly onDragEnd?: (point: MapsPoint) => void;
   /** Called when the marker is tapped. */
   readonly onTap?: () => void;
+  /** The screen's life: once it has ended, no map is built. */
+  readonly lifetime?: AbortSignal;
 }
 
 /** A map shown on a screen. */
@@ -62,19 +64,18 @@ class RoadMap implements ShownMap {
 /**
  * The address screens' map over Google's map library: a road map at zoom 15 centred on a point with one
  * marker dropped at the centre. Without the library (not loaded, or it fails) there is simply no map: the
- * screens go on and nothing throws. The library works outside Angular; its notices are brought back in so
- * the screens update.
+ * screens go on and nothing throws. The app runs without zones: the screens keep what the notices change
+ * in signals, which redraw them.
  */
 @Injectable({ providedIn: 'root' })
 export class MapView {
-  private readonly zone = inject(NgZone);
   private readonly library = inject(MapsLoader);
 
   async build(element: HTMLElement, settings: MapSettings): Promise<ShownMap | null> {
     const api = await this.library.api();
-    if (!api) return null;
+    if (!api || settings.lifetime?.aborted) return null;
     try {
-      return this.zone.runOutsideAngular(() => this.draw(api, element, settings));
+      return this.draw(api, element, settings);
     } catch {
       return null;
     }
@@ -91,12 +92,12 @@ export class MapView {
     });
     const { onDragEnd, onTap } = settings;
     if (onDragEnd) {
-      marker.addListener('dragend', (event) => {
+      marker.addListener('dragend', (event: google.maps.MapMouseEvent | undefined) => {
         const point = pointOf(event?.latLng) ?? pointOf(marker.getPosition());
-        if (point) this.zone.run(() => onDragEnd(point));
+        if (point) onDragEnd(point);
       });
     }
-    if (onTap) marker.addListener('click', () => this.zone.run(() => onTap()));
+    if (onTap) marker.addListener('click', () => onTap());
     return new RoadMap(api, map, marker);
   }
 }

@@ -1,57 +1,38 @@
+/// <reference types="google.maps" />
 import { Injectable } from '@angular/core';
 
 /** A point as Google's map library reports it. */
-export interface MapsLatLng {
-  lat(): number;
-  lng(): number;
-}
+export type MapsLatLng = google.maps.LatLng;
 
 export interface MapsPoint {
   lat: number;
   lng: number;
 }
 
-export interface MapsListener {
-  remove(): void;
-}
+export type MapsMap = google.maps.Map;
+export type MapsMarker = google.maps.Marker;
+export type MapsInfoWindow = google.maps.InfoWindow;
 
-export interface MapsMap {
-  getCenter(): MapsLatLng | undefined;
-  setCenter(point: MapsPoint): void;
-}
+/**
+ * The part of Google's map library the app uses, as Google publishes its types; the development
+ * service's stand-in is held to the same.
+ */
+export type MapsApi = Pick<typeof google.maps, 'Map' | 'Marker' | 'InfoWindow' | 'MapTypeId' | 'Animation'>;
 
-export interface MapsMarker {
-  getPosition(): MapsLatLng | null | undefined;
-  addListener(event: 'dragend' | 'click', handler: (event: { latLng?: MapsLatLng | null }) => void): MapsListener;
-}
+/** A library that loads but never calls back must not keep the address screens waiting for ever. */
+export const MAPS_LOAD_LIMIT_MS = 15_000;
 
-export interface MapsInfoWindow {
-  setContent(content: Node): void;
-  open(options: { map: MapsMap; anchor: MapsMarker }): void;
-  close(): void;
-}
-
-/** The part of Google's map library the app uses, and nothing more. */
-export interface MapsApi {
-  Map: new (element: HTMLElement, options: { center: MapsPoint; zoom: number; mapTypeId: string }) => MapsMap;
-  Marker: new (options: { position: MapsPoint; map: MapsMap; draggable: boolean; animation: unknown }) => MapsMarker;
-  InfoWindow: new (options: { content: Node }) => MapsInfoWindow;
-  MapTypeId: { ROADMAP: string };
-  Animation: { DROP: unknown };
-}
-
-declare global {
-  interface Window {
-    google?: { maps?: MapsApi };
-  }
+/** The library as its script leaves it on the page, if it has run. */
+function libraryOnPage(): MapsApi | null {
+  return (window as unknown as { google?: { maps?: MapsApi } }).google?.maps ?? null;
 }
 
 const CALLBACK = '__velmoraMapsReady';
 
 /**
  * Loads Google's map library once, when the app starts, from the configured address with the
- * configured key. When the script cannot be loaded the promise gives null and the address screens
- * go on without a map.
+ * configured key. When the script cannot be loaded, or has not called back within
+ * `MAPS_LOAD_LIMIT_MS`, the promise gives null and the address screens go on without a map.
  */
 @Injectable({ providedIn: 'root' })
 export class MapsLoader {
@@ -61,22 +42,28 @@ export class MapsLoader {
 
   load(scriptUrl: string, key: string): Promise<MapsApi | null> {
     this.loading ??= new Promise<MapsApi | null>((resolve) => {
-      if (window.google?.maps) {
-        resolve(window.google.maps);
+      const present = libraryOnPage();
+      if (present) {
+        resolve(present);
         return;
       }
       const address = new URL(scriptUrl, document.baseURI);
       if (key) address.searchParams.set('key', key);
       address.searchParams.set('callback', CALLBACK);
       const script = document.createElement('script');
+      const timer = setTimeout(() => resolve(null), MAPS_LOAD_LIMIT_MS);
       const done = (): void => {
+        clearTimeout(timer);
         delete (window as unknown as Record<string, unknown>)[CALLBACK];
-        resolve(window.google?.maps ?? null);
+        resolve(libraryOnPage());
       };
       (window as unknown as Record<string, unknown>)[CALLBACK] = done;
       script.src = address.href;
       script.async = true;
-      script.onerror = () => resolve(null);
+      script.onerror = () => {
+        clearTimeout(timer);
+        resolve(null);
+      };
       document.head.appendChild(script);
     });
     this.settle(this.loading);

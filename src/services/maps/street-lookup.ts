@@ -9,7 +9,7 @@ export type StreetFound =
   | { readonly kind: 'street'; readonly street: string }
   /** The lookup failed, or the geocoder had nothing for the point. */
   | { readonly kind: 'none' }
-  /** A later lookup has started since: this answer is about a point the marker has left. */
+  /** A later lookup has started since, or the screen has closed: nobody is waiting for this answer. */
   | { readonly kind: 'stale' };
 
 /** The street of a geocoder reply: `formatted_address` of the first result, or null when there is none. */
@@ -32,10 +32,11 @@ export class StreetLookup {
   private readonly rest = inject(Rest);
   private latest = 0;
 
-  async lookUp(latitude: number, longitude: number): Promise<StreetFound> {
+  async lookUp(latitude: number, longitude: number, lifetime?: AbortSignal): Promise<StreetFound> {
     const ticket = ++this.latest;
-    const street = readStreet(await this.rest.getFormattedLocation(latitude, longitude));
-    if (ticket !== this.latest) return { kind: 'stale' };
+    const outcome = await this.rest.getFormattedLocation(latitude, longitude, lifetime);
+    if (ticket !== this.latest || outcome.kind === 'aborted') return { kind: 'stale' };
+    const street = readStreet(outcome);
     return street === null ? { kind: 'none' } : { kind: 'street', street };
   }
 }

@@ -68,4 +68,15 @@ describe('CurrentPosition', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(located).toEqual(fallback);
   });
+
+  it('ends at once when the screen closes while the phone is still asked, and ignores a later answer', async () => {
+    let answer!: (point: GeoPoint) => void;
+    const { position } = setUp(() => new Promise<GeoPoint>((resolve) => (answer = resolve)));
+    const screen = new AbortController();
+    const located = position.locate(screen.signal);
+    screen.abort();
+    await expect(located).resolves.toEqual({ kind: 'aborted' });
+    answer({ latitude: 1, longitude: 2 });
+    await expect(position.locate(screen.signal)).resolves.toEqual({ kind: 'aborted' });
+  });
 });

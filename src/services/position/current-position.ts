@@ -28,9 +28,12 @@ export const POSITION_SOURCE = new InjectionToken<() => Promise<GeoPoint>>('posi
 export type Located =
   | { readonly kind: 'found'; readonly point: GeoPoint }
   /** Refused, failed or too slow: the default point. */
-  | { readonly kind: 'fallback'; readonly point: GeoPoint };
+  | { readonly kind: 'fallback'; readonly point: GeoPoint }
+  /** The screen that asked has closed: nobody waits for the point any more. */
+  | { readonly kind: 'aborted' };
 
 const FALLBACK: Located = { kind: 'fallback', point: DEFAULT_POINT };
+const ABORTED: Located = { kind: 'aborted' };
 
 function usable(point: GeoPoint): boolean {
   return Number.isFinite(point.latitude) && Number.isFinite(point.longitude);
@@ -41,17 +44,26 @@ function usable(point: GeoPoint): boolean {
 export class CurrentPosition {
   private readonly source = inject(POSITION_SOURCE);
 
-  locate(): Promise<Located> {
+  locate(lifetime?: AbortSignal): Promise<Located> {
+    if (lifetime?.aborted) return Promise.resolve(ABORTED);
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let stop: (() => void) | undefined;
     const tooSlow = new Promise<Located>(
       (resolve) => (timer = setTimeout(() => resolve(FALLBACK), POSITION_TIMEOUT_MS)),
     );
+    const closed = new Promise<Located>((resolve) => {
+      stop = () => resolve(ABORTED);
+      lifetime?.addEventListener('abort', stop, { once: true });
+    });
     const asked = Promise.resolve()
       .then(() => this.source())
       .then(
         (point): Located => (usable(point) ? { kind: 'found', point } : FALLBACK),
         (): Located => FALLBACK,
       );
-    return Promise.race([asked, tooSlow]).finally(() => clearTimeout(timer));
+    return Promise.race([asked, tooSlow, closed]).finally(() => {
+      clearTimeout(timer);
+      if (stop) lifetime?.removeEventListener('abort', stop);
+    });
   }
 }

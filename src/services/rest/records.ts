@@ -16,9 +16,9 @@ export interface Person {
 
 export interface Address {
   readonly id: Id;
-  address_name?: string | null;
+  readonly address_name?: string | null;
   readonly street?: string | null;
-  details?: string | null;
+  readonly details?: string | null;
   readonly latitude?: number | string | null;
   readonly longitude?: number | string | null;
 }

@@ -8,7 +8,9 @@ export type Reply =
   | { readonly state: 'ok'; readonly body: ReplyBody }
   | { readonly state: 'refused'; readonly body: ReplyBody }
   | { readonly state: 'unreadable' }
-  | { readonly state: 'failed' };
+  | { readonly state: 'failed' }
+  /** The screen closed before the reply: there is nothing to show it on. */
+  | { readonly state: 'aborted' };
 
 export function parseBody(text: string): ReplyBody | null {
   try {
@@ -21,6 +23,7 @@ export function parseBody(text: string): ReplyBody | null {
 
 /** The service carried an operation out only when "Response" is exactly "Ok". */
 export function readReply(outcome: RestOutcome): Reply {
+  if (outcome.kind === 'aborted') return { state: 'aborted' };
   if (outcome.kind === 'failure') return { state: 'failed' };
   const body = parseBody(outcome.body);
   if (body === null) return { state: 'unreadable' };

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { AppSettings, AppSettingsValues } from '../../app/app-settings';
+import { AppSettings, AppSettingsValues } from '../settings/app-settings';
 import { dataAddressBlob, Rest, RestOutcome, UploadOutcome } from './rest';
 
 const SETTINGS: AppSettingsValues = {
@@ -122,6 +122,26 @@ describe('Rest form requests', () => {
     await settled();
     http.expectOne(SETTINGS.serviceUrl + 'people/get_contracts').error(new ProgressEvent('error'));
     expect((await outcome).kind).toBe('failure');
+  });
+
+  it('cancels a request that is out when the screen closes, and ends it as aborted', async () => {
+    const { rest, http } = setUp();
+    const screen = new AbortController();
+    const outcome = rest.get_contracts(1, screen.signal);
+    await settled();
+    const request = http.expectOne(SETTINGS.serviceUrl + 'people/get_contracts');
+    screen.abort();
+    expect(request.cancelled).toBe(true);
+    await expect(outcome).resolves.toEqual({ kind: 'aborted' });
+  });
+
+  it('sends nothing for a screen that closed before the settings were read', async () => {
+    const { rest, http } = setUp();
+    const screen = new AbortController();
+    const outcome = rest.getFormattedLocation(24.7, 46.7, screen.signal);
+    screen.abort();
+    await expect(outcome).resolves.toEqual({ kind: 'aborted' });
+    http.expectNone(() => true);
   });
 
   it('delivers an error status as a reply with its body', async () => {

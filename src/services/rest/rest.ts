@@ -2,14 +2,19 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angul
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, Observable } from 'rxjs';
 
-import { AppSettings } from '../../app/app-settings';
+import { AppSettings } from '../settings/app-settings';
+import { failureJson } from '../failures/failure-json';
 import { encodeForm, FormFields, numberText } from './form-encoding';
 import { Id } from './records';
 
 /** One outcome per request: the reply body as text, or a transport failure (no connection, no reply). */
 export type RestOutcome =
   | { readonly kind: 'reply'; readonly status: number; readonly body: string }
-  | { readonly kind: 'failure'; readonly error: string };
+  | { readonly kind: 'failure'; readonly error: string }
+  /** The screen that asked has closed: the request was cancelled, or never sent. */
+  | { readonly kind: 'aborted' };
+
+export const ABORTED: RestOutcome = { kind: 'aborted' };
 
 export type UploadKind = 'APT' | 'PROFILE';
 
@@ -22,8 +27,14 @@ const FORM_HEADERS = new HttpHeaders({ 'Content-Type': 'application/x-www-form-u
 
 function failureText(error: unknown): string {
   if (error instanceof HttpErrorResponse) return JSON.stringify({ status: error.status, message: error.message });
-  if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message });
-  return JSON.stringify({ message: String(error) });
+  return failureJson(error);
+}
+
+function errorOutcome(error: unknown): RestOutcome {
+  if (error instanceof HttpErrorResponse && error.status > 0) {
+    return { kind: 'reply', status: error.status, body: typeof error.error === 'string' ? error.error : '' };
+  }
+  return { kind: 'failure', error: failureText(error) };
 }
 
 function decodedOrAsIs(address: string): string {
@@ -80,8 +91,8 @@ export class Rest {
     return this.form('people/recover_password', [['email', email]]);
   }
 
-  get_person(id: Id): Promise<RestOutcome> {
-    return this.form('people/get_person', [['person_id', id]]);
+  get_person(id: Id, lifetime?: AbortSignal): Promise<RestOutcome> {
+    return this.form('people/get_person', [['person_id', id]], lifetime);
   }
 
   update_person_field(
@@ -96,8 +107,8 @@ export class Rest {
     ]);
   }
 
-  get_dashboard_data(id: Id): Promise<RestOutcome> {
-    return this.form('appointments/get_dashboard_data', [['person_id', id]]);
+  get_dashboard_data(id: Id, lifetime?: AbortSignal): Promise<RestOutcome> {
+    return this.form('appointments/get_dashboard_data', [['person_id', id]], lifetime);
   }
 
   add_feedback(id: Id, review: number, comments: string, feedback: string, appointment_id: Id): Promise<RestOutcome> {
@@ -110,12 +121,12 @@ export class Rest {
     ]);
   }
 
-  get_appointments(id: Id): Promise<RestOutcome> {
-    return this.form('appointments/get_appointments', [['person_id', id]]);
+  get_appointments(id: Id, lifetime?: AbortSignal): Promise<RestOutcome> {
+    return this.form('appointments/get_appointments', [['person_id', id]], lifetime);
   }
 
-  get_appointment_data(id: Id): Promise<RestOutcome> {
-    return this.form('appointments/get_person_contract_data', [['person_id', id]]);
+  get_appointment_data(id: Id, lifetime?: AbortSignal): Promise<RestOutcome> {
+    return this.form('appointments/get_person_contract_data', [['person_id', id]], lifetime);
   }
 
   request_appointment(
@@ -142,8 +153,8 @@ export class Rest {
     ]);
   }
 
-  get_addresses(id: Id): Promise<RestOutcome> {
-    return this.form('people/get_addresses', [['person_id', id]]);
+  get_addresses(id: Id, lifetime?: AbortSignal): Promise<RestOutcome> {
+    return this.form('people/get_addresses', [['person_id', id]], lifetime);
   }
 
   edit_address(id: Id, address_id: Id, name: string, details: string): Promise<RestOutcome> {
@@ -173,14 +184,15 @@ export class Rest {
     ]);
   }
 
-  get_contracts(id: Id): Promise<RestOutcome> {
-    return this.form('people/get_contracts', [['person_id', id]]);
+  get_contracts(id: Id, lifetime?: AbortSignal): Promise<RestOutcome> {
+    return this.form('people/get_contracts', [['person_id', id]], lifetime);
   }
 
-  async get_information(): Promise<RestOutcome> {
+  async get_information(lifetime?: AbortSignal): Promise<RestOutcome> {
     const { serviceUrl } = await this.settings.values();
     return this.exchange(
       this.http.get(serviceUrl + 'general/information', { responseType: 'text', observe: 'response' }),
+      lifetime,
     );
   }
 
@@ -199,14 +211,14 @@ export class Rest {
   }
 
   /** Reverse geocoding of a point; the comma between the numbers goes unencoded. */
-  async getFormattedLocation(latitude: number, longitude: number): Promise<RestOutcome> {
+  async getFormattedLocation(latitude: number, longitude: number, lifetime?: AbortSignal): Promise<RestOutcome> {
     const { geocoderUrl, geocoderKey } = await this.settings.values();
     const key = geocoderKey ? `&key=${encodeURIComponent(geocoderKey)}` : '';
     const address = `${geocoderUrl}maps/api/geocode/json?latlng=${numberText(latitude)},${numberText(longitude)}${key}`;
-    return this.exchange(this.http.get(address, { responseType: 'text', observe: 'response' }));
+    return this.exchange(this.http.get(address, { responseType: 'text', observe: 'response' }), lifetime);
   }
 
-  private async form(path: string, fields: FormFields): Promise<RestOutcome> {
+  private async form(path: string, fields: FormFields, lifetime?: AbortSignal): Promise<RestOutcome> {
     const { serviceUrl } = await this.settings.values();
     return this.exchange(
       this.http.post(serviceUrl + path, encodeForm(fields), {
@@ -214,18 +226,27 @@ export class Rest {
         responseType: 'text',
         observe: 'response',
       }),
+      lifetime,
     );
   }
 
-  private async exchange(request: Observable<HttpResponse<string>>): Promise<RestOutcome> {
-    try {
-      const reply = await firstValueFrom(request);
-      return { kind: 'reply', status: reply.status, body: reply.body ?? '' };
-    } catch (error) {
-      if (error instanceof HttpErrorResponse && error.status > 0) {
-        return { kind: 'reply', status: error.status, body: typeof error.error === 'string' ? error.error : '' };
-      }
-      return { kind: 'failure', error: failureText(error) };
-    }
+  /**
+   * Sends the request, unless the screen that asks has already closed; a close while it is out
+   * cancels it (unsubscribing aborts the exchange) and settles on `ABORTED`.
+   */
+  private exchange(request: Observable<HttpResponse<string>>, lifetime?: AbortSignal): Promise<RestOutcome> {
+    if (lifetime?.aborted) return Promise.resolve(ABORTED);
+    return new Promise<RestOutcome>((resolve) => {
+      const cancel = (): void => {
+        subscription.unsubscribe();
+        resolve(ABORTED);
+      };
+      const subscription = request.subscribe({
+        next: (reply) => resolve({ kind: 'reply', status: reply.status, body: reply.body ?? '' }),
+        error: (error: unknown) => resolve(errorOutcome(error)),
+      });
+      lifetime?.addEventListener('abort', cancel, { once: true });
+      subscription.add(() => lifetime?.removeEventListener('abort', cancel));
+    });
   }
 }

@@ -1,9 +1,10 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { PictureFallbackDirective, TECHNICIAN_PICTURE } from './picture-fallback.directive';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PictureFallbackDirective],
   template: `<img [src]="address()" appPictureFallback alt="" />`,
 })

@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
-import { bilingual, Lan } from './base-component';
+import { bilingual, Lan } from '../../services/baseComponent/base-component';
 
 /** `apt | bilingual: 'tech' : lan` shows `tech_en` or `tech_ar`. */
 @Pipe({ name: 'bilingual' })

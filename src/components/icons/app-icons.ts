@@ -1,0 +1,66 @@
+import { addIcons } from 'ionicons';
+import {
+  add,
+  atOutline,
+  bookmarkOutline,
+  calendarOutline,
+  callOutline,
+  close,
+  constructOutline,
+  createOutline,
+  documentTextOutline,
+  eyeOutline,
+  happyOutline,
+  homeOutline,
+  images,
+  informationCircleOutline,
+  lockClosedOutline,
+  logInOutline,
+  logOutOutline,
+  mailOutline,
+  mapOutline,
+  menu,
+  pencil,
+  personCircleOutline,
+  personOutline,
+  pricetagOutline,
+  refresh,
+  sadOutline,
+} from 'ionicons/icons';
+
+/**
+ * Every icon the app shows, each under the one name the templates use for it. Registered once at
+ * start-up: the pictures are small paths, and one list keeps a name from meaning two pictures.
+ */
+export const APP_ICONS = {
+  add,
+  at: atOutline,
+  bookmark: bookmarkOutline,
+  calendar: calendarOutline,
+  call: callOutline,
+  close,
+  construct: constructOutline,
+  contact: personCircleOutline,
+  create: createOutline,
+  eye: eyeOutline,
+  'happy-outline': happyOutline,
+  home: homeOutline,
+  images,
+  'information-circle': informationCircleOutline,
+  'lock-closed': lockClosedOutline,
+  'log-in': logInOutline,
+  'log-out': logOutOutline,
+  mail: mailOutline,
+  map: mapOutline,
+  menu,
+  paper: documentTextOutline,
+  pencil,
+  person: personOutline,
+  pricetag: pricetagOutline,
+  refresh,
+  'sad-outline': sadOutline,
+} as const;
+
+export function registerAppIcons(): void {
+  addIcons(APP_ICONS);
+}

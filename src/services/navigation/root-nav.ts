@@ -1,0 +1,42 @@
+import { Injectable, Type } from '@angular/core';
+import type { IonNav } from '@ionic/angular/ion-nav';
+
+/** A screen class, fetched with its own code only when it is first shown. */
+export type PageLoader = () => Promise<Type<unknown>>;
+
+/** The root screens the app moves between, by the names the screens use for them. */
+export type RootPage = 'login' | 'home' | 'profile' | 'addresses' | 'appointments' | 'contracts' | 'about';
+
+export type RootPageLoaders = Readonly<Record<RootPage, PageLoader>>;
+
+/**
+ * The root navigation. The shell attaches its navigation and registers how each root screen is
+ * loaded, so the screens name where to go without importing one another. Making a screen the root
+ * always builds it anew, also when it is the screen already shown, so it loads its data again.
+ */
+@Injectable({ providedIn: 'root' })
+export class RootNav {
+  private nav?: IonNav;
+  private loaders?: RootPageLoaders;
+  private pending?: RootPage;
+
+  register(loaders: RootPageLoaders): void {
+    this.loaders = loaders;
+  }
+
+  attach(nav: IonNav): void {
+    this.nav = nav;
+    const waiting = this.pending;
+    this.pending = undefined;
+    if (waiting) void this.setRoot(waiting);
+  }
+
+  async setRoot(page: RootPage): Promise<void> {
+    if (!this.nav || !this.loaders) {
+      this.pending = page;
+      return;
+    }
+    const component = await this.loaders[page]();
+    await this.nav.setRoot(component, null, { animated: false });
+  }
+}
