@@ -1,55 +1,116 @@
 import { Capacitor } from '@capacitor/core';
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 
-/** The few statements the store needs, whatever engine runs them. */
+import { savingEngine } from './saving-engine';
+import { headerFault } from './sqlite-header';
+import { openRepairing, StoreFile } from './store-repair';
+import { readSavedDatabase, removeSavedDatabase, writeSavedDatabase } from './web-saved-database';
+
+/** The few statements the store needs, whatever engine runs them; writes give the rows they changed. */
 export interface SqlEngine {
-  execute(statement: string): Promise<void>;
+  execute(statement: string): Promise<number>;
   query(statement: string, values: readonly unknown[]): Promise<Record<string, unknown>[]>;
-  run(statement: string, values: readonly unknown[]): Promise<void>;
+  run(statement: string, values: readonly unknown[]): Promise<number>;
 }
 
 const DATABASE = 'velmora';
+/** The key under which jeep-sqlite keeps the database's file. */
+const WEB_FILE = `${DATABASE}SQLite.db`;
 
-/**
- * Opens the app's SQLite database through @capacitor-community/sqlite. On the web the plugin runs on
- * the jeep-sqlite element (sql.js in memory, kept in IndexedDB), so every write is saved to the store
- * at once or a reload would lose it. The engine's code is loaded on demand so that the shell does not
- * wait for it.
- */
-export async function openCapacitorEngine(): Promise<SqlEngine> {
-  const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
-  const sqlite = new SQLiteConnection(CapacitorSQLite);
-  const web = Capacitor.getPlatform() === 'web';
-  if (web) {
-    const { defineCustomElement } = await import('jeep-sqlite/dist/components/jeep-sqlite');
-    defineCustomElement();
-    if (!document.querySelector('jeep-sqlite')) {
-      const element = document.createElement('jeep-sqlite');
-      element.setAttribute('wasmpath', 'assets');
-      element.setAttribute('autosave', 'true');
-      document.body.appendChild(element);
-    }
-    await customElements.whenDefined('jeep-sqlite');
-    await sqlite.initWebStore();
-  }
-  await sqlite.checkConnectionsConsistency().catch(() => undefined);
-  const existing = (await sqlite.isConnection(DATABASE, false)).result;
-  const db = existing
-    ? await sqlite.retrieveConnection(DATABASE, false)
-    : await sqlite.createConnection(DATABASE, false, 'no-encryption', 1, false);
-  await db.open();
-  const save = web ? () => sqlite.saveToStore(DATABASE) : () => Promise.resolve();
+/** The part of jeep-sqlite 2.8's element that holds its open databases in memory. */
+interface JeepElement extends HTMLElement {
+  readonly _dbDict?: Record<string, { exportDB(): Promise<Uint8Array> } | undefined>;
+}
+
+function engineOf(db: SQLiteDBConnection): SqlEngine {
   return {
     async execute(statement) {
-      await db.execute(statement, false);
-      await save();
+      return (await db.execute(statement, false)).changes?.changes ?? 0;
     },
     async query(statement, values) {
       const result = await db.query(statement, [...values]);
       return (result.values ?? []) as Record<string, unknown>[];
     },
     async run(statement, values) {
-      await db.run(statement, [...values], false);
-      await save();
+      return (await db.run(statement, [...values], false)).changes?.changes ?? 0;
     },
   };
+}
+
+async function connection(sqlite: SQLiteConnection): Promise<SQLiteDBConnection> {
+  await sqlite.checkConnectionsConsistency().catch(() => undefined);
+  const existing = (await sqlite.isConnection(DATABASE, false)).result;
+  return existing
+    ? sqlite.retrieveConnection(DATABASE, false)
+    : sqlite.createConnection(DATABASE, false, 'no-encryption', 1, false);
+}
+
+/** On the phone the plugin keeps the file itself; dropping it deletes the file. */
+function phoneFile(sqlite: SQLiteConnection): StoreFile {
+  return {
+    async open() {
+      const db = await connection(sqlite);
+      await db.open();
+      return engineOf(db);
+    },
+    async drop() {
+      const db = await connection(sqlite);
+      await db.delete().catch(() => undefined);
+      await sqlite.closeConnection(DATABASE, false).catch(() => undefined);
+    },
+  };
+}
+
+/**
+ * On the web the database lives in memory in the jeep-sqlite element and its file in IndexedDB. The
+ * app saves the file itself, in one put after each statement that changed rows: jeep-sqlite's own
+ * save removes the file before it puts the new one, and a page closed in between loses everything.
+ */
+function webFile(sqlite: SQLiteConnection, element: JeepElement): StoreFile {
+  const save = async (): Promise<void> => {
+    const open = element._dbDict?.[`RW_${DATABASE}`];
+    if (!open) throw new Error('the local store is not open');
+    await writeSavedDatabase(WEB_FILE, await open.exportDB());
+  };
+  return {
+    async open() {
+      const fault = headerFault(await readSavedDatabase(WEB_FILE));
+      if (fault) throw new Error(`file is not a database: ${fault}`);
+      const db = await connection(sqlite);
+      await db.open();
+      return savingEngine(engineOf(db), save);
+    },
+    async drop() {
+      if ((await sqlite.isConnection(DATABASE, false)).result) {
+        await sqlite.closeConnection(DATABASE, false).catch(() => undefined);
+      }
+      await removeSavedDatabase(WEB_FILE);
+    },
+  };
+}
+
+async function webElement(): Promise<JeepElement> {
+  const { defineCustomElement } = await import('jeep-sqlite/dist/components/jeep-sqlite');
+  defineCustomElement();
+  let element = document.querySelector<JeepElement>('jeep-sqlite');
+  if (!element) {
+    element = document.createElement('jeep-sqlite');
+    element.setAttribute('wasmpath', 'assets');
+    document.body.appendChild(element);
+  }
+  await customElements.whenDefined('jeep-sqlite');
+  return element;
+}
+
+/**
+ * Opens the app's SQLite database through @capacitor-community/sqlite, repairing a saved file that
+ * cannot be read. The engine's code is loaded on demand so that the shell does not wait for it.
+ */
+export async function openCapacitorEngine(): Promise<SqlEngine> {
+  const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  if (Capacitor.getPlatform() !== 'web') return openRepairing(phoneFile(sqlite));
+  const element = await webElement();
+  await sqlite.initWebStore();
+  return openRepairing(webFile(sqlite, element));
 }

@@ -9,9 +9,13 @@ export interface TestEngine extends SqlEngine {
   /** Makes every later statement whose text starts with `prefix` fail. */
   failOn(prefix: string): void;
   rows(statement: string): Record<string, unknown>[];
+  /** The database as the bytes of its file. */
+  bytes(): Uint8Array;
 }
 
 export interface TestEngineOptions {
+  /** The bytes of a saved database file to open; an empty database without. */
+  readonly file?: Uint8Array;
   /**
    * How long the statement with this index (0 for the first) takes before it runs, in milliseconds,
    * as a real engine answers: asynchronously and unevenly.
@@ -21,7 +25,7 @@ export interface TestEngineOptions {
 
 export async function openTestEngine(options: TestEngineOptions = {}): Promise<TestEngine> {
   const SQL = await initSqlJs();
-  const db = new SQL.Database();
+  const db = new SQL.Database(options.file);
   const log: string[] = [];
   const failing: string[] = [];
   let issued = 0;
@@ -39,13 +43,19 @@ export async function openTestEngine(options: TestEngineOptions = {}): Promise<T
     prepared.free();
     return rows;
   };
+  const changed = (write: () => void): number => {
+    const before = Number(all('SELECT total_changes() AS n', [])[0]?.['n']);
+    write();
+    return Number(all('SELECT total_changes() AS n', [])[0]?.['n']) - before;
+  };
   return {
     log,
     failOn: (prefix) => failing.push(prefix),
     rows: (statement) => all(statement, []),
+    bytes: () => db.export(),
     async execute(statement) {
       await check(statement);
-      db.exec(statement);
+      return changed(() => db.exec(statement));
     },
     async query(statement, values) {
       await check(statement);
@@ -53,7 +63,7 @@ export async function openTestEngine(options: TestEngineOptions = {}): Promise<T
     },
     async run(statement, values) {
       await check(statement);
-      db.run(statement, values as (string | number | null)[]);
+      return changed(() => db.run(statement, values as (string | number | null)[]));
     },
   };
 }

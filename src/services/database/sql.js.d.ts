@@ -10,7 +10,8 @@ declare module 'sql.js/dist/sql-asm.js' {
     exec(sql: string): unknown;
     run(sql: string, values?: (string | number | null)[]): void;
     prepare(sql: string): Statement;
+    export(): Uint8Array;
   }
-  const initSqlJs: () => Promise<{ Database: new () => Database }>;
+  const initSqlJs: () => Promise<{ Database: new (data?: Uint8Array) => Database }>;
   export default initSqlJs;
 }

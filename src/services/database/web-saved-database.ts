@@ -1,0 +1,57 @@
+/**
+ * The web engine's saved databases: the IndexedDB store that jeep-sqlite reads at open, one record
+ * per database holding the whole file. Each call opens the IndexedDB database and closes it again,
+ * so that jeep-sqlite's own connection can always upgrade it.
+ */
+const IDB_NAME = 'jeepSqliteStore';
+const IDB_STORE = 'databases';
+
+function connect(): Promise<IDBDatabase | undefined> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(IDB_NAME);
+    // Nothing saved yet: leave the creation to jeep-sqlite rather than make an empty database here.
+    request.onupgradeneeded = () => request.transaction?.abort();
+    request.onsuccess = () => {
+      const db = request.result;
+      if (db.objectStoreNames.contains(IDB_STORE)) return resolve(db);
+      db.close();
+      resolve(undefined);
+    };
+    request.onerror = () => (request.error?.name === 'AbortError' ? resolve(undefined) : reject(request.error));
+  });
+}
+
+async function withStore<T>(
+  mode: IDBTransactionMode,
+  work: (store: IDBObjectStore) => IDBRequest,
+): Promise<T | undefined> {
+  const db = await connect();
+  if (!db) {
+    if (mode === 'readonly') return undefined;
+    throw new Error('the web store is not open');
+  }
+  try {
+    return await new Promise<T>((resolve, reject) => {
+      const transaction = db.transaction(IDB_STORE, mode);
+      const request = work(transaction.objectStore(IDB_STORE));
+      // Done only once the transaction has committed, not when the request has run.
+      transaction.oncomplete = () => resolve(request.result as T);
+      transaction.onabort = transaction.onerror = () => reject(transaction.error ?? request.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+export function readSavedDatabase(key: string): Promise<Uint8Array | undefined> {
+  return withStore<Uint8Array | null>('readonly', (store) => store.get(key)).then((bytes) => bytes ?? undefined);
+}
+
+/** Writes the whole file in one put: a close at any moment leaves either the old file or the new one. */
+export async function writeSavedDatabase(key: string, bytes: Uint8Array): Promise<void> {
+  await withStore('readwrite', (store) => store.put(bytes, key));
+}
+
+export async function removeSavedDatabase(key: string): Promise<void> {
+  if (await readSavedDatabase(key)) await withStore('readwrite', (store) => store.delete(key));
+}
