@@ -2,15 +2,7 @@ import type { Locator, Page, Request, Route } from '@playwright/test';
 
 import { expect, test, type Lan } from './support/fixtures';
 
-import {
-  allSent,
-  chooseMenuEntry,
-  fakeReply,
-  modalScreen,
-  readStore,
-  rootScreen,
-  waitForScreen,
-} from './support/app';
+import { allSent, chooseMenuEntry, fakeReply, modalScreen, readStore, rootScreen, waitForScreen } from './support/app';
 import { loginScreen } from './support/login';
 
 /** The time limit the tests' settings give every request and upload: short, so a hung one ends soon. */
@@ -177,10 +169,14 @@ const UNDER_THE_INDICATOR: readonly HungCase[] = [
     request: 'people/add_address',
     prepare: async (steps) => {
       const { page, t } = steps;
-      await (await menuScreen(steps, 'titles.addresses'))();
+      await (
+        await menuScreen(steps, 'titles.addresses')
+      )();
       await waitForScreen(page, 'app-addresses');
       await expect(indicator(page)).toHaveCount(0);
-      await rootScreen(page).getByRole('button', { name: t('titles.address_add') }).click();
+      await rootScreen(page)
+        .getByRole('button', { name: t('titles.address_add') })
+        .click();
       const modal = modalScreen(page);
       await modal.locator('[data-stand-in-map] [data-marker]').waitFor();
       return () => modal.getByRole('button', { name: t('labels.add') }).click();
@@ -207,7 +203,9 @@ const UNDER_THE_INDICATOR: readonly HungCase[] = [
     request: 'files/upload',
     prepare: async (steps) => {
       const { page, t } = steps;
-      await (await menuScreen(steps, 'titles.profile'))();
+      await (
+        await menuScreen(steps, 'titles.profile')
+      )();
       const screen = await waitForScreen(page, 'app-profile');
       await screen.locator('form').waitFor();
       await screen.locator('.picture-frame').click();
@@ -264,11 +262,15 @@ for (const lan of ['en', 'ar'] as const satisfies readonly Lan[])
       t,
       signIn,
     }) => {
-      await (await menuScreen({ page, t: (key) => t(key), signIn }, 'titles.addresses'))();
+      await (
+        await menuScreen({ page, t: (key) => t(key), signIn }, 'titles.addresses')
+      )();
       await waitForScreen(page, 'app-addresses');
       await expect(indicator(page)).toHaveCount(0);
       const { arrived } = await hang(page, '/maps/api/geocode/json');
-      await rootScreen(page).getByRole('button', { name: t('titles.address_add') }).click();
+      await rootScreen(page)
+        .getByRole('button', { name: t('titles.address_add') })
+        .click();
       await arrived;
       // The map waits for the first street; after the limit it shows without one.
       const modal = modalScreen(page);
