@@ -122,11 +122,7 @@ for (const lan of ['en', 'ar'] as const)
         await expect(rows).toHaveText(list.shown(lan).map((text) => new RegExp(text.replace(' ', '\\s*'))));
       });
 
-    test('the visit request offers only the records of its contracts, types and services', async ({
-      page,
-      signIn,
-      t,
-    }) => {
+    test('the visit request offers only the records of its contracts, types and services', async ({ page, signIn }) => {
       await signIn(page);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       const service = (id: number, en: string, ar: string) => ({ service_id: id, name_en: en, name_ar: ar });
@@ -160,6 +156,34 @@ for (const lan of ['en', 'ar'] as const)
       ]);
       expect(await page.locator('ion-alert').count()).toBe(0);
     });
+
+    for (const [_case, person, signsIn] of [
+      [
+        'a name given as a number is stored as its text',
+        { id: 41, name_en: 1234567, thumbnail: null, default_language: lan },
+        true,
+      ],
+      [
+        'a picture given as an object signs nobody in',
+        { id: 41, name_en: 'Sara Ahmed', thumbnail: { url: 'x' }, default_language: lan },
+        false,
+      ],
+    ] as const)
+      test(`a sign-in whose person has fields that are no text: ${_case}`, async ({ page, loginScreen, t }) => {
+        const screen = await loginScreen(page);
+        await fakeReply(page, 'people/login', { Response: 'Ok', Person: person });
+        await screen.locator('ion-input[name="email"] input').fill('demo@example.com');
+        await screen.locator('ion-input[name="password"] input').fill('demo1234');
+        await screen.locator('form app-form-button ion-button').click();
+        if (signsIn) {
+          await waitForScreen(page, 'app-home');
+          expect(await readStore(page)).toMatchObject([{ logged: 1, person_id: 41, person_name: '1234567' }]);
+        } else {
+          await expect(screen.locator('.error-line')).toHaveText(t('errors.invalid_credentials'));
+          await expect(page.locator('ion-loading')).toHaveCount(0);
+          expect(await readStore(page)).toMatchObject([{ logged: 0 }]);
+        }
+      });
 
     test('the language switch after a server error changes nothing: not stored, not switched, no alert', async ({
       page,

@@ -2,7 +2,7 @@ import type { Locator, Page, Request, Route } from '@playwright/test';
 
 import { expect, test, type Lan } from './support/fixtures';
 
-import { allSent, chooseMenuEntry, fakeReply, modalScreen, readStore, rootScreen, waitForScreen } from './support/app';
+import { chooseMenuEntry, modalScreen, readStore, rootScreen, waitForScreen } from './support/app';
 import { loginScreen } from './support/login';
 
 /** The time limit the tests' settings give every request and upload: short, so a hung one ends soon. */
