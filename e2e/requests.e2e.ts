@@ -5,6 +5,9 @@ import { expect, test, type Lan } from './support/fixtures';
 import { chooseMenuEntry, modalScreen, readStore, rootScreen, waitForScreen } from './support/app';
 import { loginScreen } from './support/login';
 
+// Each case waits out a time limit; the cases share nothing, so they may run side by side.
+test.describe.configure({ mode: 'parallel' });
+
 /** The time limit the tests' settings give every request and upload: short, so a hung one ends soon. */
 const LIMIT_MS = 2_000;
 
