@@ -1,10 +1,8 @@
-import { readFileSync } from 'node:fs';
+import type { Locator, Page, Request, Route } from '@playwright/test';
 
-import type { Locator, Page, Request, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, LOCALES, test } from './support/fixtures';
 
-import { chooseMenuEntry, modalScreen, rootScreen, signInThroughStore, waitForScreen } from './support/app';
-import { startHarness, type AppPage, type Harness } from './support/harness';
+import { chooseMenuEntry, modalScreen, rootScreen, waitForScreen } from './support/app';
 
 declare global {
   interface Window {
@@ -17,38 +15,12 @@ declare global {
   }
 }
 
-type Lan = 'en' | 'ar';
-type Table = Record<string, Record<string, string>>;
-
-const TABLES: Record<Lan, Table> = {
-  en: JSON.parse(readFileSync(new URL('../public/i18n/en.json', import.meta.url), 'utf8')) as Table,
-  ar: JSON.parse(readFileSync(new URL('../public/i18n/ar.json', import.meta.url), 'utf8')) as Table,
-};
-
-function text(lan: Lan, key: string): string {
-  const [group, name] = key.split('.') as [string, string];
-  return TABLES[lan][group]![name]!;
-}
-
-const LANGUAGES: readonly { lan: Lan; locale: string }[] = [
-  { lan: 'en', locale: 'en-US' },
-  { lan: 'ar', locale: 'ar-SA' },
-];
-
-let h: Harness;
 let serial = 0;
 
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
-
-async function newCustomer(): Promise<string> {
+/** A customer of the test's own, so no other test's addresses or visits get in the way. */
+async function newCustomer(baseUrl: string): Promise<string> {
   const email = `lifetime-${process.pid}-${++serial}@example.com`;
-  const reply = await fetch(`${h.baseUrl}/api/people/register`, {
+  const reply = await fetch(`${baseUrl}/api/people/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({
@@ -110,85 +82,94 @@ async function closeModal(modal: Locator): Promise<void> {
   await modal.waitFor({ state: 'detached' });
 }
 
-describe.each(LANGUAGES)('a closed screen does no more work ($lan)', ({ lan, locale }) => {
-  it.each([
-    ['granted', 'success'],
-    ['refused', 'failure'],
-  ] as const)(
-    'the add-address screen closed while the position is pending, then %s, sends no lookup and builds no map',
-    async (_case, answer) => {
-      const app: AppPage = await h.open({ locale, position: { latitude: 0, longitude: 0 } });
-      const { page } = app;
-      await signInThroughStore(page, h, await newCustomer(), { language: lan });
-      await chooseMenuEntry(page, text(lan, 'titles.addresses'));
-      await waitForScreen(page, 'app-addresses');
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
-      // The map library has loaded at start-up; the position is held back from here on.
-      await page.waitForFunction(() => 'google' in window);
-      await page.evaluate(() => {
-        window.__heldPositions = [];
-        navigator.geolocation.getCurrentPosition = (success, failure) =>
-          void window.__heldPositions!.push({ success, failure });
+for (const lan of ['en', 'ar'] as const)
+  test.describe(`a closed screen does no more work (${lan})`, () => {
+    test.use({ lan });
+
+    for (const answer of ['granted', 'refused'] as const)
+      test(`the add-address screen closed while the position is pending, then ${answer}, sends no lookup and builds no map`, async ({
+        harness,
+        signIn,
+        t,
+      }) => {
+        const { page } = await harness.open({
+          locale: LOCALES[lan],
+          position: { latitude: 0, longitude: 0 },
+        });
+        await signIn(page, await newCustomer(harness.baseUrl));
+        await chooseMenuEntry(page, t('titles.addresses'));
+        await waitForScreen(page, 'app-addresses');
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        // The map library has loaded at start-up; the position is held back from here on.
+        await page.waitForFunction(() => 'google' in window);
+        await page.evaluate(() => {
+          window.__heldPositions = [];
+          navigator.geolocation.getCurrentPosition = (success, failure) =>
+            void window.__heldPositions!.push({ success, failure });
+        });
+        await watch(page);
+        await rootScreen(page)
+          .getByRole('button', { name: t('titles.address_add') })
+          .click();
+        const modal = modalScreen(page);
+        await modal.waitFor({ state: 'visible' });
+        await page.waitForFunction(() => window.__heldPositions?.length === 1);
+
+        await closeModal(modal);
+        await page.evaluate((how) => {
+          const held = window.__heldPositions![0]!;
+          if (how === 'granted') {
+            held.success({
+              coords: { latitude: 24.7538, longitude: 46.7279 },
+              timestamp: Date.now(),
+            } as GeolocationPosition);
+          } else {
+            held.failure?.({ code: 1, message: 'denied' } as GeolocationPositionError);
+          }
+        }, answer);
+
+        const after = await afterQuiet(page);
+        expect(after.fetched.filter((address) => address.includes('/maps/api/geocode/json'))).toEqual([]);
+        expect(after.mapsBuilt).toBe(0);
       });
+
+    test('the visit request screen closed while its load is out lets the load run to its end, then sends nothing more and opens no alert', async ({
+      page,
+      signIn,
+      t,
+    }) => {
+      await signIn(page);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const held: Route[] = [];
+      await page.route('**/appointments/get_person_contract_data', (route) => void held.push(route));
       await watch(page);
       await rootScreen(page)
-        .getByRole('button', { name: text(lan, 'titles.address_add') })
+        .locator('ion-button', { hasText: t('labels.create_appointment') })
         .click();
       const modal = modalScreen(page);
       await modal.waitFor({ state: 'visible' });
-      await page.waitForFunction(() => window.__heldPositions?.length === 1);
+      await expect.poll(() => held.length).toBe(1);
+      const load = held[0]!.request();
+      const ended = Promise.race([
+        page
+          .waitForEvent('requestfinished', { predicate: (request: Request) => request === load })
+          .then(() => 'finished'),
+        page
+          .waitForEvent('requestfailed', { predicate: (request: Request) => request === load })
+          .then(() => 'cancelled'),
+      ]);
 
       await closeModal(modal);
-      await page.evaluate((how) => {
-        const held = window.__heldPositions![0]!;
-        if (how === 'success') {
-          held.success({
-            coords: { latitude: 24.7538, longitude: 46.7279 },
-            timestamp: Date.now(),
-          } as GeolocationPosition);
-        } else {
-          held.failure?.({ code: 1, message: 'denied' } as GeolocationPositionError);
-        }
-      }, answer);
+      // The service answers after the close: the exchange completes, as it must, since the app never
+      // cancels a request it has sent. Were the screen still waiting, this reply, which it cannot
+      // read, would make it open its "no information" alert.
+      await held[0]!.fulfill({ status: 200, contentType: 'text/html', body: '<html>late</html>' });
+      expect(await ended).toBe('finished');
 
       const after = await afterQuiet(page);
-      expect(after.fetched.filter((address) => address.includes('/maps/api/geocode/json'))).toEqual([]);
-      expect(after.mapsBuilt).toBe(0);
-      await app.close();
-    },
-  );
-
-  it('the visit request screen closed while its load is out cancels it, sends nothing more and opens no alert', async () => {
-    const app = await h.open({ locale });
-    const { page } = app;
-    await signInThroughStore(page, h, 'demo@example.com', { language: lan });
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
-    const held: Route[] = [];
-    await page.route('**/appointments/get_person_contract_data', (route) => void held.push(route));
-    await watch(page);
-    await rootScreen(page)
-      .locator('ion-button', { hasText: text(lan, 'labels.create_appointment') })
-      .click();
-    const modal = modalScreen(page);
-    await modal.waitFor({ state: 'visible' });
-    await expect.poll(() => held.length).toBe(1);
-    const load = held[0]!.request();
-    const cancelled = page.waitForEvent('requestfailed', {
-      predicate: (request: Request) => request === load,
-      timeout: 10_000,
+      expect(after.fetched.filter((address) => address.includes('/api/'))).toEqual([
+        expect.stringContaining('appointments/get_person_contract_data'),
+      ]);
+      expect(after.alerts).toBe(0);
     });
-
-    await closeModal(modal);
-    // The cancel is the event that proves the point: the screen gave up its request.
-    await cancelled;
-    // Were it still waiting, this failure would make it open its "no information" alert.
-    await held[0]!.abort('connectionrefused').catch(() => undefined);
-
-    const after = await afterQuiet(page);
-    expect(after.fetched.filter((address) => address.includes('/api/'))).toEqual([
-      expect.stringContaining('appointments/get_person_contract_data'),
-    ]);
-    expect(after.alerts).toBe(0);
-    await app.close();
   });
-});

@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpBackend, provideHttpClient, withNoXsrfProtection } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -11,6 +11,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { SqlConnection } from '../services/database/sql-connection';
 import { MapsLoader } from '../services/maps/maps-loader';
+import { ExactHeadersBackend } from '../services/rest/exact-headers-backend';
 import { AppSettings } from '../services/settings/app-settings';
 import { provideIonic } from './ionic-providers';
 import { registerAppIcons } from '../components/icons/app-icons';
@@ -22,7 +23,10 @@ export const appConfig: ApplicationConfig = {
     // Without zones nothing else catches a stray rejection (the web store's engine leaves one when its
     // saved file is unreadable): it goes to the error handler and the console, as under zones.
     provideBrowserGlobalErrorListeners(),
-    provideHttpClient(withFetch()),
+    // The service is promised exactly the headers each request carries: the app's own backend adds
+    // none, and the service sets no XSRF cookie for Angular's check to echo.
+    provideHttpClient(withNoXsrfProtection()),
+    { provide: HttpBackend, useClass: ExactHeadersBackend },
     provideAppServiceWorker(),
     provideIonic({ swipeBackEnabled: false, innerHTMLTemplatesEnabled: false }),
     provideTranslateService({

@@ -33,7 +33,7 @@ import { Database, signedInId } from '../../services/database/database';
 import { Busy, BusyIndicator } from '../../services/loading/busy-indicator';
 import { Modals } from '../../services/overlays/modals';
 import { AppointmentType, Contract, Id, Service } from '../../services/rest/records';
-import { listMember, readReply, sameId } from '../../services/rest/replies';
+import { listMember, readReply, recordList, sameId } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import {
   dateMaximum,
@@ -223,7 +223,7 @@ export class AppointmentAddPage extends BaseComponent {
   get_services(contractId: Id | null | undefined): void {
     for (const contract of this.contracts() ?? []) {
       if (!sameId(contract.id, contractId)) continue;
-      const services = contract.services ?? [];
+      const services = recordList<Service>(contract.services) ?? [];
       this.services.set(services);
       this.services_model = services[0]?.service_id ?? null;
     }

@@ -26,6 +26,7 @@ const NOT_SIGNED_IN: [string, RestOutcome][] = [
   ['"OK" in other letters', reply({ Response: 'OK', Person: PERSON })],
   ['"Ok" without a person', reply({ Response: 'Ok' })],
   ['"Ok" with a person without id', reply({ Response: 'Ok', Person: { name_en: 'Sara Ahmed' } })],
+  ['"Ok" with a picture that is an object', reply({ Response: 'Ok', Person: { ...PERSON, thumbnail: { url: 'x' } } })],
   ['a transport failure', FAILURE],
   ['a body that is not JSON', NOT_JSON],
   ['a JSON list', reply([SIGNED_IN])],
@@ -138,6 +139,14 @@ describe('LoginPage sign-in', () => {
     expect(calls).toEqual(['busy', 'idle', 'store 41 Sara Ahmed http://svc/uploads/sara.jpg ar', 'root']);
     expect(rootNav.setRoot).toHaveBeenCalledExactlyOnceWith('home');
     expect(use).not.toHaveBeenCalled();
+  });
+
+  it('stores a number name as its text and a missing picture and language as empty and none', async () => {
+    const { page, rest, db } = await build();
+    rest.login.mockResolvedValueOnce(reply({ Response: 'Ok', Person: { id: '41', name_en: 1234567 } }));
+    page.loginForm.setValue({ email: 'sara@example.com', password: 'secret1' });
+    await page.login();
+    expect(db.log_user).toHaveBeenCalledExactlyOnceWith(41, '1234567', '', null);
   });
 
   it('opens the dashboard also when the store reports "ERROR"', async () => {

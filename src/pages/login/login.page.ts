@@ -20,19 +20,12 @@ import { FormButtonComponent } from '../../components/form-button/form-button.co
 import { Database } from '../../services/database/database';
 import { Busy, BusyIndicator } from '../../services/loading/busy-indicator';
 import { Modals } from '../../services/overlays/modals';
-import { Person } from '../../services/rest/records';
-import { isEmailFree, parseBody, readReply, recordMember, Reply } from '../../services/rest/replies';
+import { isEmailFree, parseBody, readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
+import { SignedInPerson, signedInPerson } from '../../services/rest/signed-in-person';
 import { registrationForm, signInForm, TrackedInput } from './login-forms';
 
 export type LoginSegment = 'login' | 'register';
-
-/** The person a successful sign-in or registration names; without an id there is nobody to store. */
-export function signedInPerson(reply: Reply): Person | null {
-  if (reply.state !== 'ok') return null;
-  const person = recordMember<Person>(reply.body, 'Person');
-  return person && person.id !== null && person.id !== undefined && person.id !== '' ? person : null;
-}
 
 @Component({
   selector: 'app-login',
@@ -174,8 +167,8 @@ export class LoginPage extends BaseComponent {
    * Stores the person and opens the dashboard whatever the store answers. The stored language waits for
    * the next start: the dashboard is built in the language of this screen.
    */
-  private async enter(person: Person): Promise<void> {
-    await this.database.log_user(person.id, person.name_en, person.thumbnail, person.default_language);
+  private async enter(person: SignedInPerson): Promise<void> {
+    await this.database.log_user(person.id, person.name, person.image, person.language);
     await this.rootNav.setRoot('home');
   }
 }

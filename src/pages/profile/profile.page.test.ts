@@ -281,7 +281,8 @@ describe('ProfilePage language switch', () => {
 
   it.each([
     ['a refusal', reply({ Response: 'Error' }), OK],
-    ['a body that is not JSON', { kind: 'reply', status: 500, body: 'oops' } as RestOutcome, OK],
+    ['a body that is not JSON', { kind: 'reply', status: 200, body: 'oops' } as RestOutcome, OK],
+    ['an empty "no content" reply', { kind: 'reply', status: 204, body: '' } as RestOutcome, OK],
     ['a store failure', reply({ Response: 'Ok' }), STORE_ERROR],
   ])('goes on after %s', async (_case, outcome, stored) => {
     const { page, rest, db, alerts, translate } = await build();
@@ -293,9 +294,14 @@ describe('ProfilePage language switch', () => {
     expect(alerts.create).toHaveBeenCalledTimes(1);
   });
 
-  it('does nothing further when the request fails in transport', async () => {
+  it.each<[string, RestOutcome]>([
+    ['the request fails in transport', FAILURE],
+    ['the service answers with a server error', { kind: 'reply', status: 500, body: '<h1>Internal Server Error</h1>' }],
+    ['the service answers "not found" with its JSON', { kind: 'reply', status: 404, body: '{"Response":"Ok"}' }],
+    ['the reply is a redirect', { kind: 'reply', status: 302, body: '' }],
+  ])('does nothing further when %s', async (_case, outcome) => {
     const { page, rest, db, alerts, translate } = await build();
-    rest.update_person_field.mockResolvedValueOnce(FAILURE);
+    rest.update_person_field.mockResolvedValueOnce(outcome);
     await page.changeLang('ar');
     expect(db.update_language).not.toHaveBeenCalled();
     expect(translate.getCurrentLang()).toBe('en');

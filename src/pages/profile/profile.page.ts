@@ -19,7 +19,7 @@ import { Database, isStoredUser, signedInId } from '../../services/database/data
 import { Language } from '../../services/language/language';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { Person } from '../../services/rest/records';
-import { Rest } from '../../services/rest/rest';
+import { isSuccessStatus, Rest } from '../../services/rest/rest';
 import { SafePipe } from '../../services/safepipe/safe.pipe';
 import { MIN_LENGTH } from '../../validators/custom-validation';
 import { ProfileLoad, readProfile, uploadedPicture } from './profile-replies';
@@ -120,7 +120,8 @@ export class ProfilePage extends BaseComponent {
     const person = this.user();
     if (!person) return;
     const outcome = await this.rest.update_person_field(person.id, 'default_language', language);
-    if (outcome.kind !== 'reply') return;
+    // Only a reply the service sent as carried out goes on; an error page is no better than no reply.
+    if (!isSuccessStatus(outcome)) return;
     await this.db.update_language(language);
     await this.language.use(language);
     const alert = await this.alerts.create({

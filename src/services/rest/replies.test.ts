@@ -1,4 +1,4 @@
-import { isEmailFree, isFlagSet, listMember, parseBody, readReply, recordMember, sameId } from './replies';
+import { isEmailFree, isFlagSet, listMember, parseBody, readReply, recordList, recordMember, sameId } from './replies';
 import { RestOutcome } from './rest';
 
 const reply = (body: string, status = 200): RestOutcome => ({ kind: 'reply', status, body });
@@ -34,6 +34,19 @@ describe('reply members', () => {
     expect(listMember(body, name)).toBeNull(),
   );
   it('reads a record', () => expect(recordMember(body, 'Appointment')).toEqual({ id: 3 }));
+
+  it.each([
+    ['null between records', [{ id: 1 }, null, { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    ['null first', [null, { id: 2 }], [{ id: 2 }]],
+    ['texts, numbers, flags and lists', ['x', 7, true, [{ id: 1 }], { id: 3 }], [{ id: 3 }]],
+    ['nothing but nulls', [null, null], []],
+    ['an empty record kept', [{}], [{}]],
+  ])('keeps only the records of a list with %s', (_case, list, records) => {
+    expect(listMember({ Addresses: list }, 'Addresses')).toEqual(records);
+    expect(recordList(list)).toEqual(records);
+  });
+
+  it.each([null, undefined, 'x', 3, { id: 1 }])('reads %j as no list', (value) => expect(recordList(value)).toBeNull());
   it.each(['Information', 'Feedbacks', 'Missing'])('reads %s as no record', (name) =>
     expect(recordMember(body, name)).toBeNull(),
   );

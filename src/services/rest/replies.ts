@@ -12,10 +12,15 @@ export type Reply =
   /** The screen closed before the reply: there is nothing to show it on. */
   | { readonly state: 'aborted' };
 
+/** A JSON object: not null, not a list, not a text or number. */
+export function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function parseBody(text: string): ReplyBody | null {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ReplyBody) : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }
@@ -33,13 +38,21 @@ export function readReply(outcome: RestOutcome): Reply {
 /** A record member: null when the member is missing, null or not an object. */
 export function recordMember<T>(body: ReplyBody, name: string): T | null {
   const value = body[name];
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : null;
+  return isRecord(value) ? (value as T) : null;
 }
 
-/** A list member: null when the member is missing, null or not a list; an empty list stays a list. */
+/**
+ * The records of a list, in their order: an element that is no record (null, a text, a number, a list)
+ * names nothing to show and is skipped, so the rest still show. Null when the value is no list; an
+ * empty list stays a list.
+ */
+export function recordList<T>(value: unknown): readonly T[] | null {
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as T[]) : null;
+}
+
+/** A list member, read as `recordList` reads a list. */
 export function listMember<T>(body: ReplyBody, name: string): readonly T[] | null {
-  const value = body[name];
-  return Array.isArray(value) ? (value as T[]) : null;
+  return recordList<T>(body[name]);
 }
 
 /** "Registered" says the address is free only for 0, false or "0"; anything else, missing included, is taken. */

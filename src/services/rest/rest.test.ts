@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { AppSettings, AppSettingsValues } from '../settings/app-settings';
@@ -11,6 +11,8 @@ const SETTINGS: AppSettingsValues = {
   mapsKey: '',
   geocoderUrl: 'http://geo.test/',
   geocoderKey: '',
+  requestTimeoutMs: 30_000,
+  uploadTimeoutMs: 120_000,
 };
 
 function setUp(settings: AppSettingsValues = SETTINGS): { rest: Rest; http: HttpTestingController } {
@@ -124,14 +126,17 @@ describe('Rest form requests', () => {
     expect((await outcome).kind).toBe('failure');
   });
 
-  it('cancels a request that is out when the screen closes, and ends it as aborted', async () => {
+  it('lets a request that is out run on when the screen closes, and ends it as aborted at once', async () => {
     const { rest, http } = setUp();
     const screen = new AbortController();
     const outcome = rest.get_contracts(1, screen.signal);
     await settled();
     const request = http.expectOne(SETTINGS.serviceUrl + 'people/get_contracts');
     screen.abort();
-    expect(request.cancelled).toBe(true);
+    await expect(outcome).resolves.toEqual({ kind: 'aborted' });
+    expect(request.cancelled).toBe(false);
+    // The late reply still arrives, and goes nowhere.
+    request.flush('{"Response":"Ok","Contracts":[]}');
     await expect(outcome).resolves.toEqual({ kind: 'aborted' });
   });
 
@@ -152,6 +157,73 @@ describe('Rest form requests', () => {
       .expectOne(SETTINGS.serviceUrl + 'people/get_contracts')
       .flush('<h1>down</h1>', { status: 500, statusText: 'Server Error' });
     expect(await outcome).toEqual({ kind: 'reply', status: 500, body: '<h1>down</h1>' });
+  });
+});
+
+describe('Rest time limits', () => {
+  const LIMITS: AppSettingsValues = { ...SETTINGS, requestTimeoutMs: 1_000, uploadTimeoutMs: 60_000 };
+
+  // The client's clock runs on intervals; real timeouts still let the picture's decoding finish.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.inject(HttpTestingController).verify();
+  });
+
+  /** The request once sent; the upload first decodes its picture, which takes more than a turn. */
+  async function sent(http: HttpTestingController, url: string): Promise<TestRequest> {
+    for (;;) {
+      const [request] = http.match(url);
+      if (request) return request;
+      await new Promise((resolve) => setTimeout(resolve));
+    }
+  }
+
+  it.each<[string, (rest: Rest) => Promise<RestOutcome | UploadOutcome>, string, number, unknown]>([
+    [
+      'a form request',
+      (r) => r.get_dashboard_data(12),
+      SETTINGS.serviceUrl + 'appointments/get_dashboard_data',
+      1_000,
+      'failure',
+    ],
+    ['the information GET', (r) => r.get_information(), SETTINGS.serviceUrl + 'general/information', 1_000, 'failure'],
+    [
+      'the street lookup',
+      (r) => r.getFormattedLocation(24.7, 46.7),
+      'http://geo.test/maps/api/geocode/json?latlng=24.7,46.7',
+      1_000,
+      'failure',
+    ],
+    [
+      'an upload, with its longer limit',
+      (r) => r.upload_file(7, JPEG_ADDRESS, 'PROFILE'),
+      SETTINGS.serviceUrl + 'files/upload',
+      60_000,
+      'ERROR',
+    ],
+  ])('gives up %s unanswered at its limit as a transport failure', async (_case, call, url, limit, failed) => {
+    const { rest, http } = setUp(LIMITS);
+    let outcome: RestOutcome | UploadOutcome | undefined;
+    void call(rest).then((value) => (outcome = value));
+    const request = await sent(http, url);
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(outcome).toBeUndefined();
+    expect(request.cancelled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome && ('kind' in outcome ? outcome.kind : outcome.result)).toBe(failed);
+    // The exchange is over for the app: the connection is let go.
+    expect(request.cancelled).toBe(true);
+  });
+
+  it('delivers a reply that comes just within the limit', async () => {
+    const { rest, http } = setUp(LIMITS);
+    const outcome = rest.get_contracts(1);
+    const request = await sent(http, SETTINGS.serviceUrl + 'people/get_contracts');
+    await vi.advanceTimersByTimeAsync(999);
+    request.flush('{"Response":"Ok"}');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toEqual({ kind: 'reply', status: 200, body: '{"Response":"Ok"}' });
   });
 });
 

@@ -1,17 +1,20 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { firstValueFrom, Observable } from 'rxjs';
+import { firstValueFrom, Observable, timeout } from 'rxjs';
 
 import { AppSettings } from '../settings/app-settings';
 import { failureJson } from '../failures/failure-json';
 import { encodeForm, FormFields, numberText } from './form-encoding';
 import { Id } from './records';
 
-/** One outcome per request: the reply body as text, or a transport failure (no connection, no reply). */
+/**
+ * One outcome per request: the reply body as text, or a transport failure (no connection, or no whole
+ * reply within the time limit).
+ */
 export type RestOutcome =
   | { readonly kind: 'reply'; readonly status: number; readonly body: string }
   | { readonly kind: 'failure'; readonly error: string }
-  /** The screen that asked has closed: the request was cancelled, or never sent. */
+  /** The screen that asked has closed: the request was never sent, or its outcome is of no use now. */
   | { readonly kind: 'aborted' };
 
 export const ABORTED: RestOutcome = { kind: 'aborted' };
@@ -22,6 +25,11 @@ export type UploadKind = 'APT' | 'PROFILE';
 export type UploadOutcome =
   | { readonly result: 'OK'; readonly status: number; readonly response: string }
   | { readonly result: 'ERROR'; readonly error: string };
+
+/** A reply whose HTTP status says the service carried the request out (2xx). */
+export function isSuccessStatus(outcome: RestOutcome): boolean {
+  return outcome.kind === 'reply' && outcome.status >= 200 && outcome.status <= 299;
+}
 
 const FORM_HEADERS = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
 
@@ -59,7 +67,8 @@ export async function dataAddressBlob(address: string): Promise<Blob> {
 /**
  * The client of the company's service. It sends each request at once, reads nothing in the reply and
  * delivers exactly one outcome. A completed exchange is a reply whatever its HTTP status: the screens
- * read the body, and a body that is not the service's JSON reads as unreadable there.
+ * read the body, and a body that is not the service's JSON reads as unreadable there. Every exchange
+ * has the time limit of the settings: a stalled link must not leave a screen waiting for good.
  */
 @Injectable()
 export class Rest {
@@ -189,9 +198,10 @@ export class Rest {
   }
 
   async get_information(lifetime?: AbortSignal): Promise<RestOutcome> {
-    const { serviceUrl } = await this.settings.values();
+    const { serviceUrl, requestTimeoutMs } = await this.settings.values();
     return this.exchange(
       this.http.get(serviceUrl + 'general/information', { responseType: 'text', observe: 'response' }),
+      requestTimeoutMs,
       lifetime,
     );
   }
@@ -199,11 +209,15 @@ export class Rest {
   /** One picture as the multipart part "file", named "<kind>_<id>.jpg". */
   async upload_file(id: Id, image: string, type: UploadKind): Promise<UploadOutcome> {
     try {
-      const { serviceUrl } = await this.settings.values();
+      const { serviceUrl, uploadTimeoutMs } = await this.settings.values();
       const body = new FormData();
       body.append('file', await dataAddressBlob(image), `${type}_${id}.jpg`);
       const address = encodeURI(decodedOrAsIs(serviceUrl + 'files/upload'));
-      const reply = await firstValueFrom(this.http.post(address, body, { responseType: 'text', observe: 'response' }));
+      const reply = await firstValueFrom(
+        this.http
+          .post(address, body, { responseType: 'text', observe: 'response' })
+          .pipe(timeout({ first: uploadTimeoutMs })),
+      );
       return { result: 'OK', status: reply.status, response: reply.body ?? '' };
     } catch (error) {
       return { result: 'ERROR', error: failureText(error) };
@@ -212,41 +226,51 @@ export class Rest {
 
   /** Reverse geocoding of a point; the comma between the numbers goes unencoded. */
   async getFormattedLocation(latitude: number, longitude: number, lifetime?: AbortSignal): Promise<RestOutcome> {
-    const { geocoderUrl, geocoderKey } = await this.settings.values();
+    const { geocoderUrl, geocoderKey, requestTimeoutMs } = await this.settings.values();
     const key = geocoderKey ? `&key=${encodeURIComponent(geocoderKey)}` : '';
     const address = `${geocoderUrl}maps/api/geocode/json?latlng=${numberText(latitude)},${numberText(longitude)}${key}`;
-    return this.exchange(this.http.get(address, { responseType: 'text', observe: 'response' }), lifetime);
+    return this.exchange(
+      this.http.get(address, { responseType: 'text', observe: 'response' }),
+      requestTimeoutMs,
+      lifetime,
+    );
   }
 
   private async form(path: string, fields: FormFields, lifetime?: AbortSignal): Promise<RestOutcome> {
-    const { serviceUrl } = await this.settings.values();
+    const { serviceUrl, requestTimeoutMs } = await this.settings.values();
     return this.exchange(
       this.http.post(serviceUrl + path, encodeForm(fields), {
         headers: FORM_HEADERS,
         responseType: 'text',
         observe: 'response',
       }),
+      requestTimeoutMs,
       lifetime,
     );
   }
 
   /**
-   * Sends the request, unless the screen that asks has already closed; a close while it is out
-   * cancels it (unsubscribing aborts the exchange) and settles on `ABORTED`.
+   * Sends the request, unless the screen that asks has already closed. A request once sent runs to its
+   * end (the service is never told to drop one); a close while it is out settles on `ABORTED` at once,
+   * and its reply, when it comes, goes nowhere. Past the time limit the exchange is given up as a
+   * transport failure.
    */
-  private exchange(request: Observable<HttpResponse<string>>, lifetime?: AbortSignal): Promise<RestOutcome> {
+  private exchange(
+    request: Observable<HttpResponse<string>>,
+    limitMs: number,
+    lifetime?: AbortSignal,
+  ): Promise<RestOutcome> {
     if (lifetime?.aborted) return Promise.resolve(ABORTED);
     return new Promise<RestOutcome>((resolve) => {
-      const cancel = (): void => {
-        subscription.unsubscribe();
-        resolve(ABORTED);
-      };
-      const subscription = request.subscribe({
-        next: (reply) => resolve({ kind: 'reply', status: reply.status, body: reply.body ?? '' }),
-        error: (error: unknown) => resolve(errorOutcome(error)),
-      });
-      lifetime?.addEventListener('abort', cancel, { once: true });
-      subscription.add(() => lifetime?.removeEventListener('abort', cancel));
+      const closed = (): void => resolve(ABORTED);
+      lifetime?.addEventListener('abort', closed, { once: true });
+      request
+        .pipe(timeout({ first: limitMs }))
+        .subscribe({
+          next: (reply) => resolve({ kind: 'reply', status: reply.status, body: reply.body ?? '' }),
+          error: (error: unknown) => resolve(errorOutcome(error)),
+        })
+        .add(() => lifetime?.removeEventListener('abort', closed));
     });
   }
 }

@@ -10,8 +10,25 @@ describe('settings', () => {
       mapsScriptUrl: 'http://127.0.0.1:8100/maps/api/js',
       mapsKey: '',
       geocoderKey: '',
+      requestTimeoutMs: 30_000,
+      uploadTimeoutMs: 120_000,
     });
   });
+
+  it('takes the time limits of the file', () => {
+    const values = readSettings({ requestTimeoutMs: 2_500, uploadTimeoutMs: 90_000 }, page);
+    expect([values.requestTimeoutMs, values.uploadTimeoutMs]).toEqual([2_500, 90_000]);
+  });
+
+  // A limit the browser's timer cannot hold would fire at once, and no limit at all would let a stalled
+  // link hang a screen for good.
+  it.each([0, -1, '5000', null, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 31])(
+    'keeps the usual limits for an unusable limit %j',
+    (limit) => {
+      const values = readSettings({ requestTimeoutMs: limit, uploadTimeoutMs: limit }, page);
+      expect([values.requestTimeoutMs, values.uploadTimeoutMs]).toEqual([30_000, 120_000]);
+    },
+  );
 
   it('keeps absolute addresses, with the trailing slash the client appends to', () => {
     const values = readSettings(

@@ -10,6 +10,10 @@ export interface AppSettingsValues {
   /** Where "maps/api/geocode/json" of the Geocoding API lives. */
   readonly geocoderUrl: string;
   readonly geocoderKey: string;
+  /** How long any request may take before it counts as failed for want of a connection. */
+  readonly requestTimeoutMs: number;
+  /** The same for a photo upload, which carries far more than a form. */
+  readonly uploadTimeoutMs: number;
 }
 
 const FALLBACK: AppSettingsValues = {
@@ -18,7 +22,12 @@ const FALLBACK: AppSettingsValues = {
   mapsKey: '',
   geocoderUrl: './',
   geocoderKey: '',
+  requestTimeoutMs: 30_000,
+  uploadTimeoutMs: 120_000,
 };
+
+/** The longest delay a browser timer keeps; a longer one would fire at once. */
+const LONGEST_DELAY = 2 ** 31 - 1;
 
 /** Relative addresses in the file are taken against the page, so the development build needs no host name. */
 export function absoluteAddress(address: string, base: string): string {
@@ -29,11 +38,18 @@ function withTrailingSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
 }
 
+type LimitSetting = 'requestTimeoutMs' | 'uploadTimeoutMs';
+type TextSetting = Exclude<keyof AppSettingsValues, LimitSetting>;
+
 export function readSettings(raw: unknown, base: string): AppSettingsValues {
   const source = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
-  const text = (name: keyof AppSettingsValues): string => {
+  const text = (name: TextSetting): string => {
     const value = source[name];
     return typeof value === 'string' ? value : FALLBACK[name];
+  };
+  const limit = (name: LimitSetting): number => {
+    const value = source[name];
+    return typeof value === 'number' && value > 0 && value <= LONGEST_DELAY ? value : FALLBACK[name];
   };
   return {
     serviceUrl: withTrailingSlash(absoluteAddress(text('serviceUrl'), base)),
@@ -41,6 +57,8 @@ export function readSettings(raw: unknown, base: string): AppSettingsValues {
     mapsKey: text('mapsKey'),
     geocoderUrl: withTrailingSlash(absoluteAddress(text('geocoderUrl'), base)),
     geocoderKey: text('geocoderKey'),
+    requestTimeoutMs: limit('requestTimeoutMs'),
+    uploadTimeoutMs: limit('uploadTimeoutMs'),
   };
 }
 

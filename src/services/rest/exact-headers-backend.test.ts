@@ -1,0 +1,127 @@
+import { HttpBackend, HttpClient, HttpErrorResponse, HttpHeaders, provideHttpClient } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+
+import { ExactHeadersBackend } from './exact-headers-backend';
+
+interface Sent {
+  readonly url: string;
+  readonly init: RequestInit;
+}
+
+/** The client over the app's backend, with `fetch` answering as `answer` says and noting what it was given. */
+function setUp(answer: (sent: Sent) => Promise<Response>): { http: HttpClient; sent: Sent[] } {
+  const sent: Sent[] = [];
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    sent.push({ url, init });
+    return answer({ url, init });
+  });
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), { provide: HttpBackend, useClass: ExactHeadersBackend }],
+  });
+  return { http: TestBed.inject(HttpClient), sent };
+}
+
+const headerPairs = (init: RequestInit): [string, string][] => [...new Headers(init.headers).entries()];
+
+describe('the app backend', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, (http: HttpClient) => Promise<unknown>, [string, string][]]>([
+    [
+      'a form request carries its one Content-Type',
+      (http) =>
+        firstValueFrom(
+          http.post('http://s.test/api/people/login', 'email=a', {
+            headers: new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' }),
+            responseType: 'text',
+          }),
+        ),
+      [['content-type', 'application/x-www-form-urlencoded']],
+    ],
+    [
+      'a GET carries none',
+      (http) => firstValueFrom(http.get('http://s.test/api/general/information', { responseType: 'text' })),
+      [],
+    ],
+    [
+      'an upload carries none: the browser writes the multipart type with its boundary',
+      (http) => firstValueFrom(http.post('http://s.test/api/files/upload', new FormData(), { responseType: 'text' })),
+      [],
+    ],
+    [
+      'a text body without a type gets no guessed one from the app',
+      (http) => firstValueFrom(http.post('http://s.test/x', 'plain', { responseType: 'text' })),
+      [],
+    ],
+  ])('%s', async (_case, call, headers) => {
+    const { http, sent } = setUp(() => Promise.resolve(new Response('{}')));
+    await call(http);
+    expect(sent).toHaveLength(1);
+    expect(headerPairs(sent[0]!.init)).toEqual(headers);
+  });
+
+  it('sends the body as given', async () => {
+    const { http, sent } = setUp(() => Promise.resolve(new Response('')));
+    const form = new FormData();
+    await firstValueFrom(http.post('http://s.test/u', form, { responseType: 'text' }));
+    await firstValueFrom(http.post('http://s.test/f', 'a=1&b=%2B', { responseType: 'text' }));
+    expect(sent.map((s) => [s.init.method, s.init.body])).toEqual([
+      ['POST', form],
+      ['POST', 'a=1&b=%2B'],
+    ]);
+  });
+
+  it.each<[string, () => Promise<Response>, { status: number; body: unknown } | { failed: number }]>([
+    [
+      'a success with its body',
+      () => Promise.resolve(new Response('{"Response":"Ok"}')),
+      { status: 200, body: '{"Response":"Ok"}' },
+    ],
+    [
+      'an error status with its body',
+      () => Promise.resolve(new Response('<h1>down</h1>', { status: 500 })),
+      { failed: 500 },
+    ],
+    ['no connection as status 0', () => Promise.reject(new TypeError('Failed to fetch')), { failed: 0 }],
+    [
+      'a body that breaks off as status 0',
+      () =>
+        Promise.resolve(
+          new Response(
+            new ReadableStream({
+              start: (controller) => controller.error(new TypeError('network error')),
+            }),
+          ),
+        ),
+      { failed: 0 },
+    ],
+  ])('delivers %s', async (_case, answer, expected) => {
+    const { http } = setUp(answer);
+    const outcome = await firstValueFrom(
+      http.get('http://s.test/x', { responseType: 'text', observe: 'response' }),
+    ).then(
+      (reply) => ({ status: reply.status, body: reply.body as unknown }),
+      (error: unknown) => ({ failed: error instanceof HttpErrorResponse ? error.status : NaN }),
+    );
+    expect(outcome).toEqual(expected);
+  });
+
+  it.each([
+    ['{"labels":{"ok":"Ok"}}', { labels: { ok: 'Ok' } }],
+    ['', null],
+  ])('reads JSON %j for the text tables', async (body, expected) => {
+    const { http } = setUp(() => Promise.resolve(new Response(body)));
+    expect(await firstValueFrom(http.get('http://s.test/i18n/en.json'))).toEqual(expected);
+  });
+
+  it('aborts the exchange when the subscriber leaves', async () => {
+    const { http, sent } = setUp(() => new Promise<Response>(() => undefined));
+    const subscription = http.get('http://s.test/x', { responseType: 'text' }).subscribe();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    const signal = sent[0]!.init.signal!;
+    expect(signal.aborted).toBe(false);
+    subscription.unsubscribe();
+    expect(signal.aborted).toBe(true);
+  });
+});
