@@ -178,6 +178,8 @@ export class AddressAddPage extends BaseComponent implements AfterViewInit {
   private async moved(point: MapsPoint): Promise<void> {
     const spot: Spot = { latitude: point.lat, longitude: point.lng, address: '' };
     this.spot.set(spot);
+    // The customer has placed the pin: it no longer stands on the default point.
+    this.onDefaultPoint.set(false);
     const found = await this.streets.lookUp(point.lat, point.lng, this.lifetime);
     if (found.kind === 'street') this.spot.set({ ...spot, address: found.street });
   }

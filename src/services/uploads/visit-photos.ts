@@ -1,4 +1,4 @@
-import { EnvironmentInjector, inject, Injectable, Injector } from '@angular/core';
+import { EnvironmentInjector, inject, Injectable, InjectionToken, Injector } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -6,6 +6,12 @@ import { layoutOf } from '../baseComponent/base-component';
 import { Id } from '../rest/records';
 import { Rest } from '../rest/rest';
 import { withRetries } from './retry-schedule';
+
+/** The client the uploads go through: one of their own, since a screen's client ends with the screen. */
+export const UPLOADS_CLIENT = new InjectionToken<Pick<Rest, 'upload_file'>>('uploads client', {
+  providedIn: 'root',
+  factory: () => Injector.create({ providers: [Rest], parent: inject(EnvironmentInjector) }).get(Rest),
+});
 
 /** The photos of one accepted visit request, and what names the request to the customer. */
 export interface VisitPhotos {
@@ -32,7 +38,7 @@ export function requestDay(iso: string, language: string): string {
  */
 @Injectable({ providedIn: 'root' })
 export class VisitPhotoUploads {
-  private readonly rest = Injector.create({ providers: [Rest], parent: inject(EnvironmentInjector) }).get(Rest);
+  private readonly rest = inject(UPLOADS_CLIENT);
   private readonly translate = inject(TranslateService);
   private readonly alerts = inject(AlertController);
 
