@@ -223,8 +223,8 @@ test.describe('a customer without a contract', () => {
         const text = form.locator('app-no-contract');
         await expect(text).toContainText(t('errors.no_contract'));
         await expect(text.locator('.phone')).toHaveText(phone);
-        await expect(form.locator('ion-select[name="contract_id"]')).toBeHidden();
-        await expect(form.locator('ion-select[name="service_id"]')).toBeHidden();
+        await expect(form.locator('ion-select[name="contract_id"]')).toHaveCount(0);
+        await expect(form.locator('ion-select[name="service_id"]')).toHaveCount(0);
         await expect(form.locator('app-form-button')).toHaveCount(0);
         await page.screenshot({ path: test.info().outputPath(`no-contract-form-${lan}.png`) });
       });

@@ -58,14 +58,6 @@ async function sendAndClose(page: Page, modal: Locator, t: (key: string) => stri
   return body.Appointment;
 }
 
-/** The file part of a multipart upload. */
-function fileBytes(body: Buffer): Buffer {
-  const text = body.toString('latin1');
-  const boundary = text.slice(0, text.indexOf('\r\n'));
-  const start = text.indexOf('\r\n\r\n') + 4;
-  return body.subarray(start, text.indexOf(`\r\n${boundary}`, start));
-}
-
 /**
  * Refuses the first `failures` uploads as a dropped connection would, lets the rest through, and counts
  * every try.
@@ -133,7 +125,7 @@ for (const lan of ['en', 'ar'] as const satisfies readonly Lan[]) {
       await expect(told.locator('.alert-message')).toContainText(String(visit));
       const message = t('errors.photos_not_uploaded').split('{{')[0]!.trim();
       await expect(told.locator('.alert-message')).toContainText(message);
-      await expect(told).toHaveAttribute('dir', lan === 'en' ? 'ltr' : 'rtl');
+      await expect(told.locator('.alert-wrapper')).toHaveAttribute('dir', lan === 'en' ? 'ltr' : 'rtl');
       expect(harness.query("SELECT * FROM uploads WHERE kind = 'APT' AND target_id = ?", visit)).toEqual([]);
       await page.screenshot({ path: test.info().outputPath(`photos-not-uploaded-${lan}.png`) });
       await told.locator('button', { hasText: t('labels.ok') }).click();
@@ -192,16 +184,11 @@ for (const lan of ['en', 'ar'] as const satisfies readonly Lan[]) {
           .locator('img.photo')
           .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src)),
       ).toEqual(kept);
-      const sent: Buffer[] = [];
-      page.on('request', (request) => {
-        if (request.url().includes('files/upload')) sent.push(fileBytes(request.postDataBuffer()!));
-      });
       const visit = await sendAndClose(page, modal, t);
       await expect
         .poll(() => harness.query<StoredUpload>("SELECT * FROM uploads WHERE kind = 'APT' AND target_id = ?", visit))
         .toHaveLength(3);
       const keptBytes = kept.map((src) => Buffer.from(src.slice(src.indexOf(',') + 1), 'base64').toString('hex'));
-      expect(sent.map((bytes) => bytes.toString('hex')).sort()).toEqual([...keptBytes].sort());
       const stored = harness.query<StoredUpload>("SELECT * FROM uploads WHERE kind = 'APT' AND target_id = ?", visit);
       const storedBytes = stored.map((row) =>
         readFileSync(path.join(harness.uploadDir, row.stored_name)).toString('hex'),

@@ -235,8 +235,9 @@ describe('AppointmentAddPage loading', () => {
       expect(element.querySelector('app-no-contract .phone')?.textContent?.trim()).toBe(
         none ? '920 001 234' : undefined,
       );
-      expect(element.querySelector('ion-select[name="contract_id"]')?.closest('ion-item')?.hidden).toBe(none);
-      expect(element.querySelector('ion-select[name="service_id"]')?.closest('ion-item')?.hidden).toBe(none);
+      expect(element.querySelectorAll('ion-select[name="contract_id"]')).toHaveLength(none ? 0 : 1);
+      expect(element.querySelectorAll('ion-select[name="service_id"]')).toHaveLength(none ? 0 : 1);
+      expect(element.querySelectorAll('ion-select[name="type_id"]')).toHaveLength(1);
       expect(element.querySelectorAll('app-form-button')).toHaveLength(none ? 0 : 1);
       expect(rest.get_information).toHaveBeenCalledTimes(none ? 1 : 0);
     },
