@@ -62,6 +62,7 @@ export class VisitPhotoUploads {
       }),
     );
     const alert = await this.alerts.create({
+      header: String(this.translate.instant('labels.images')),
       message,
       buttons: [String(this.translate.instant('labels.ok'))],
       cssClass: ['visit-photos-missing', lan],
