@@ -464,7 +464,7 @@ for (const language of LANGUAGES)
       await app.close();
     });
 
-    test('with an empty contract list chooses the first type and sends nothing on "Add"', async () => {
+    test('with an empty contract list says there is no contract in place of the choosers, and offers no "Add"', async () => {
       const { app, page, sent } = await signedIn(language);
       const types = [
         { id: 3, name_en: 'Emergency', name_ar: 'طارئ' },
@@ -473,10 +473,12 @@ for (const language of LANGUAGES)
       await fakeReply(page, 'get_person_contract_data', { Response: 'Ok', Contracts: [], Types: types });
       const modal = await openRequest(page, language);
       await expect.poll(() => selectText(modal, 'type_id')).toBe(ownText(types[0], 'name'));
-      expect(await selectText(modal, 'contract_id')).toBe('');
-      expect(await selectText(modal, 'service_id')).toBe('');
+      await expect(modal.locator('app-no-contract .reason')).toHaveText(errors['no_contract']!);
+      await expect(modal.locator('ion-select[name="contract_id"]')).toHaveCount(0);
+      await expect(modal.locator('ion-select[name="service_id"]')).toHaveCount(0);
+      await expect(modal.locator('app-form-button')).toHaveCount(0);
 
-      await modal.locator('app-form-button ion-button').click();
+      await modal.locator('form').evaluate((form) => (form as HTMLFormElement).requestSubmit());
       await allSent(page);
       expect(onPath(sent, 'appointments/request_appointment')).toHaveLength(0);
       await expect(page.locator('ion-loading, ion-alert')).toHaveCount(0);
@@ -614,11 +616,11 @@ for (const language of LANGUAGES)
     });
 
     for (const fault of ['transport', 'not-json'] as const)
-      test(`tells that the choices are not available after a ${fault} failure of the load, and sends nothing`, async () => {
+      test(`tells that the form could not be loaded after a ${fault} failure of the load, and sends nothing`, async () => {
         const { app, page, sent } = await signedIn(language);
         await injectFault(page, 'get_person_contract_data', fault);
         const modal = await openRequest(page, language);
-        const alert = page.locator('ion-alert', { hasText: errors['no_info'] });
+        const alert = page.locator('ion-alert', { hasText: errors['appointment_load_failed'] });
         await alert.locator('button', { hasText: labels['ok'] }).click();
         await alert.waitFor({ state: 'detached' });
         expect(await selectText(modal, 'contract_id')).toBe('');
@@ -639,7 +641,7 @@ for (const language of LANGUAGES)
         const undo = await injectFault(page, 'request_appointment', fault);
 
         await modal.locator('app-form-button ion-button').click();
-        const alert = page.locator('ion-alert', { hasText: errors['unable_add'] });
+        const alert = page.locator('ion-alert', { hasText: errors['appointment_request_failed'] });
         await alert.waitFor();
         await expect(page.locator('ion-loading')).toHaveCount(0);
         await alert.locator('button', { hasText: labels['ok'] }).click();

@@ -295,13 +295,13 @@ for (const { name, locale, lan, table: tables } of RUNS)
     });
 
     test.describe('when a request does not get through', () => {
-      test('shows "Invalid Credentials" after a failed sign-in request', async () => {
+      test('says there is no connection, not "Invalid Credentials", after a failed sign-in request', async () => {
         const { page, screen, close } = await open();
         await injectFault(page, 'people/login', 'transport');
         await input(screen, 'email').fill('demo@example.com');
         await input(screen, 'password').fill('demo1234');
         await submit(screen).click();
-        await expectLines(page, screen, ['errors.invalid_credentials']);
+        await expectLines(page, screen, ['errors.no_connection']);
         await close();
       });
 
@@ -309,13 +309,13 @@ for (const { name, locale, lan, table: tables } of RUNS)
         ['the availability check', 'people/registered_email'],
         ['the registration', 'people/register'],
       ])
-        test(`shows only "Unable to register user" after ${_case} fails, and the screen stays usable`, async () => {
+        test(`says only that there is no connection after ${_case} fails, and the screen stays usable`, async () => {
           const { page, screen, close } = await open();
           const undo = await injectFault(page, path, 'transport');
           await openRegistration(screen);
           const typed = await fillRegistration(screen, {});
           await submit(screen).click();
-          await expectLines(page, screen, ['errors.register_form']);
+          await expectLines(page, screen, ['errors.no_connection']);
           expect(h.query('SELECT id FROM people WHERE email = ?', typed.regemail)).toEqual([]);
 
           await undo();
@@ -324,14 +324,14 @@ for (const { name, locale, lan, table: tables } of RUNS)
           await close();
         });
 
-      test('shows "Unable to register user", not "already registered", after an unreadable availability reply', async () => {
+      test('says there is no connection, not "already registered", after a server error of the availability check', async () => {
         const { page, screen, close } = await open();
         const sent = recordRequests(page);
         await injectFault(page, 'people/registered_email', 'http500');
         await openRegistration(screen);
         await fillRegistration(screen, {});
         await submit(screen).click();
-        await expectLines(page, screen, ['errors.register_form']);
+        await expectLines(page, screen, ['errors.no_connection']);
         expect(sentTo(sent, 'people/register')).toEqual([]);
         await close();
       });

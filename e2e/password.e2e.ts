@@ -146,14 +146,14 @@ for (const { name, locale, lan, table: tables } of RUNS)
       ['a failed request', 'transport'],
       ['an unreadable reply', 'not-json'],
     ] as const)
-      test(`after ${_case} says only that no answer came, and stays open for another try`, async () => {
+      test(`after ${_case} says only that the service was not reached, and stays open for another try`, async () => {
         const { page, screen, close } = await open();
         const undo = await injectFault(page, 'people/recover_password', fault);
         const email = await registeredCustomer();
         await emailInput(screen).fill(email);
         await check(screen).click();
         await idle(page);
-        await expect.poll(() => lines(screen)).toEqual([text('errors.no_info')]);
+        await expect.poll(() => lines(screen)).toEqual([text('errors.no_connection')]);
         expect(outboxFor(email)).toEqual([]);
 
         await undo();

@@ -150,6 +150,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throwFileSizeLimit: true,
   });
 
+  // Before the routes: a route takes the error handler in force when it is added, and serving the app's
+  // files (registered with an await below) adds the routes before anything set after it.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const known = replyForError(error, request, maxUploadBytes);
+    if (!known) request.log.error({ err: error }, 'request failed');
+    const status = known?.status ?? 500;
+    if (request.routeOptions.url === REGISTERED_EMAIL) return reply.code(status).send({ Registered: 1 });
+    return reply.code(status).send(failure(known?.message ?? 'Internal error'));
+  });
+
   registerPeopleRoutes(app, ctx);
   registerAppointmentRoutes(app, ctx);
   registerGeneralRoutes(app, ctx);
@@ -173,14 +183,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     if (path === REGISTERED_EMAIL) return reply.code(404).send({ Registered: 1 });
     return reply.code(404).send(failure(path.startsWith('/api/') ? 'Unknown operation' : 'Not found'));
-  });
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const known = replyForError(error, request, maxUploadBytes);
-    if (!known) request.log.error({ err: error }, 'request failed');
-    const status = known?.status ?? 500;
-    if (request.routeOptions.url === REGISTERED_EMAIL) return reply.code(status).send({ Registered: 1 });
-    return reply.code(status).send(failure(known?.message ?? 'Internal error'));
   });
 
   return app;

@@ -338,4 +338,16 @@ describe('static app', () => {
     expect(await api.json()).toEqual({ Response: 'Error', Message: 'Unknown operation' });
     expect((await page('/maps/api/js')).headers.get('content-type')).toMatch(/javascript/);
   });
+
+  it.each([
+    ['a wrong password', '/api/people/login', { email: DEMO.email, password: 'wrong-password' }, 200, 'Error'],
+    ['a malformed form', '/api/people/login', { email: DEMO.email }, 400, 'Error'],
+  ])(
+    'still answers %s in the service’s own form while it serves the app',
+    async (_case, path, fields, status, answer) => {
+      const reply = await app.post(path, fields);
+      expect(reply.status).toBe(status);
+      expect(reply.body['Response']).toBe(answer);
+    },
+  );
 });

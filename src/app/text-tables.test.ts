@@ -11,6 +11,19 @@ const ADDED = [
   'labels.sign_out',
   'labels.new_request',
   'labels.loading',
+  'labels.try_again',
+  'labels.pull_to_refresh',
+  'labels.remove_photo',
+  'labels.street',
+  'labels.drag_pin',
+  'labels.call_us',
+  'errors.no_connection',
+  'errors.no_contract',
+  'errors.location_off',
+  'errors.photos_not_uploaded',
+  'errors.photos_not_sent',
+  'errors.appointment_load_failed',
+  'errors.appointment_request_failed',
 ];
 
 function keys(table: Table): string[] {

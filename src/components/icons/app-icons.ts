@@ -6,6 +6,8 @@ import {
   calendarOutline,
   callOutline,
   close,
+  closeCircle,
+  cloudOfflineOutline,
   constructOutline,
   createOutline,
   documentTextOutline,
@@ -26,6 +28,7 @@ import {
   pricetagOutline,
   refresh,
   sadOutline,
+  locateOutline,
 } from 'ionicons/icons';
 
 /**
@@ -39,6 +42,8 @@ export const APP_ICONS = {
   calendar: calendarOutline,
   call: callOutline,
   close,
+  'close-circle': closeCircle,
+  'cloud-offline': cloudOfflineOutline,
   construct: constructOutline,
   contact: personCircleOutline,
   create: createOutline,
@@ -47,6 +52,7 @@ export const APP_ICONS = {
   home: homeOutline,
   images,
   'information-circle': informationCircleOutline,
+  locate: locateOutline,
   'lock-closed': lockClosedOutline,
   'log-in': logInOutline,
   'log-out': logOutOutline,

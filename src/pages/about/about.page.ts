@@ -4,19 +4,23 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ConnectionNoticeComponent } from '../../components/connection-notice/connection-notice.component';
 import { RootHeaderComponent } from '../../components/headers/root-header.component';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { Information } from '../../services/rest/records';
-import { readReply, recordMember } from '../../services/rest/replies';
+import { isUnreachable, readReply, recordMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 
 /** The company's own details; the same for every customer, so the store is not asked who is signed in. */
@@ -24,6 +28,9 @@ import { Rest } from '../../services/rest/rest';
   selector: 'app-about',
   imports: [
     RootHeaderComponent,
+    ConnectionNoticeComponent,
+    IonRefresher,
+    IonRefresherContent,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -47,6 +54,8 @@ export class AboutPage extends BaseComponent {
 
   /** The information of the last load, or null before one arrives and after a refused reply. */
   readonly info = signal<Information | null>(null);
+  /** The last load could not reach the service: what shows is not the customer's real state. */
+  protected readonly unreachable = signal(false);
 
   constructor() {
     super();
@@ -57,8 +66,14 @@ export class AboutPage extends BaseComponent {
   async get_info(): Promise<void> {
     const { result: outcome, closed } = await this.busy.under(() => this.rest.get_information(this.lifetime));
     const reply = readReply(outcome);
+    if (reply.state !== 'aborted') this.unreachable.set(isUnreachable(reply));
     if (reply.state === 'ok') this.info.set(recordMember<Information>(reply.body, 'Information'));
     else if (reply.state === 'refused') this.info.set(null);
     await closed;
+  }
+
+  protected async refresh(event: IonRefresherCustomEvent<RefresherEventDetail>): Promise<void> {
+    await this.get_info();
+    await event.target.complete();
   }
 }

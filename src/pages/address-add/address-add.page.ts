@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  computed,
   ElementRef,
   inject,
   signal,
@@ -10,6 +11,7 @@ import {
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -54,6 +56,7 @@ interface Spot {
     ModalHeaderComponent,
     ReactiveFormsModule,
     IonContent,
+    IonIcon,
     IonList,
     IonItem,
     IonInput,
@@ -83,6 +86,10 @@ export class AddressAddPage extends BaseComponent implements AfterViewInit {
   /** The marker's point and its street; no value until the position service has answered. */
   private readonly spot = signal<Spot | undefined>(undefined);
   protected readonly stage = signal<Stage>('locating');
+  /** The street of the marker's point as the customer reads it; empty while its lookup is out. */
+  protected readonly street = computed(() => this.spot()?.address ?? '');
+  /** The phone's position could not be had: the marker stands on the default point, not on a fix. */
+  protected readonly onDefaultPoint = signal(false);
 
   private readonly failure = {
     header: this.text('errors.unable_add'),
@@ -146,6 +153,7 @@ export class AddressAddPage extends BaseComponent implements AfterViewInit {
     if (located.kind === 'aborted') return;
     const { point } = located;
     if (located.kind === 'fallback') {
+      this.onDefaultPoint.set(true);
       this.spot.set({ ...point, address: '' });
       void this.updateMap();
       return;
@@ -170,6 +178,8 @@ export class AddressAddPage extends BaseComponent implements AfterViewInit {
   private async moved(point: MapsPoint): Promise<void> {
     const spot: Spot = { latitude: point.lat, longitude: point.lng, address: '' };
     this.spot.set(spot);
+    // The customer has placed the pin: it no longer stands on the default point.
+    this.onDefaultPoint.set(false);
     const found = await this.streets.lookUp(point.lat, point.lng, this.lifetime);
     if (found.kind === 'street') this.spot.set({ ...spot, address: found.street });
   }

@@ -4,12 +4,16 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ConnectionNoticeComponent } from '../../components/connection-notice/connection-notice.component';
 import { RootHeaderComponent } from '../../components/headers/root-header.component';
 
 import { AddressEdits } from '../../services/addresses/address-edits';
@@ -19,7 +23,7 @@ import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
 import { Modals } from '../../services/overlays/modals';
 import { Address } from '../../services/rest/records';
-import { listMember } from '../../services/rest/replies';
+import { isUnreachable, listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 
 @Component({
@@ -27,6 +31,9 @@ import { Rest } from '../../services/rest/rest';
   providers: [Database, Rest],
   imports: [
     RootHeaderComponent,
+    ConnectionNoticeComponent,
+    IonRefresher,
+    IonRefresherContent,
     IonIcon,
     IonContent,
     IonCard,
@@ -52,6 +59,8 @@ export class AddressesPage extends BaseComponent {
 
   /** The list of the last load; null when the service did not answer "Ok"; no value before the first reply. */
   readonly addresses = signal<readonly Address[] | null | undefined>(undefined);
+  /** The last load could not reach the service: what shows is not the customer's real state. */
+  protected readonly unreachable = signal(false);
   /** The list as shown: an edit saved on the details screen shows here at once. */
   protected readonly shown = computed(() => this.addresses()?.map((address) => this.edits.applied(address)) ?? null);
 
@@ -64,11 +73,17 @@ export class AddressesPage extends BaseComponent {
     const { reply, closed } = await loadForSignedIn(this.busy, this.db, (id) =>
       this.rest.get_addresses(id, this.lifetime),
     );
+    if (reply?.state !== 'aborted') this.unreachable.set(isUnreachable(reply));
     await closed;
     // Without a connection the list of the load before stays.
     if (reply?.state === 'failed' || reply?.state === 'aborted') return;
     this.edits.clear();
     this.addresses.set(reply?.state === 'ok' ? listMember<Address>(reply.body, 'Addresses') : null);
+  }
+
+  protected async refresh(event: IonRefresherCustomEvent<RefresherEventDetail>): Promise<void> {
+    await this.get_addresses();
+    await event.target.complete();
   }
 
   async view(address: Address): Promise<void> {

@@ -9,7 +9,8 @@ import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
 import { Modals } from '../../services/overlays/modals';
 import { Contract } from '../../services/rest/records';
-import { Rest, RestOutcome, UploadOutcome } from '../../services/rest/rest';
+import { Rest, RestOutcome } from '../../services/rest/rest';
+import { VisitPhotos, VisitPhotoUploads } from '../../services/uploads/visit-photos';
 import { AppointmentAddPage } from './appointment-add.page';
 
 const EN = {
@@ -22,7 +23,13 @@ const EN = {
     camera: 'Camera',
     album: 'Photo Album',
   },
-  errors: { no_info: 'Information not available', unable_add: 'Unable to Add' },
+  errors: {
+    no_info: 'Information not available',
+    unable_add: 'Unable to Add',
+    appointment_load_failed: 'The request form could not be loaded',
+    appointment_request_failed: 'Your appointment request was not sent',
+    photos_not_sent: 'The photos were not sent',
+  },
 };
 
 const SIGNED_IN = { id: 7, name: 'Sara', logged: 1, language: 'en' };
@@ -85,10 +92,15 @@ async function build(setup: Setup = {}) {
   const rest = {
     get_appointment_data: vi.fn(async (): Promise<RestOutcome> => (calls.push('load'), load)),
     request_appointment: vi.fn(async (..._args: unknown[]): Promise<RestOutcome> => (calls.push('request'), request)),
-    // Uploads never finish here: nothing may wait for them.
-    upload_file: vi.fn((_id: unknown, image: string): Promise<UploadOutcome> => {
-      calls.push(`upload ${image}`);
-      return new Promise<UploadOutcome>(() => undefined);
+    get_information: vi.fn(async (): Promise<RestOutcome> =>
+      reply({ Response: 'Ok', Information: { contact: '920 001 234' } }),
+    ),
+  };
+  // Uploads never finish here: nothing may wait for them.
+  const uploads = {
+    send: vi.fn((visit: VisitPhotos): Promise<boolean> => {
+      calls.push(`upload ${visit.images.length} to ${visit.visitId}`);
+      return new Promise<boolean>(() => undefined);
     }),
   };
   const busy = {
@@ -103,8 +115,8 @@ async function build(setup: Setup = {}) {
   };
   let closeAlert!: () => void;
   const alerts = {
-    create: vi.fn(async (options: { header?: string; message: string }) => {
-      calls.push(`alert ${options.header ?? options.message}`);
+    create: vi.fn(async (options: { header?: string; subHeader?: string; message: string }) => {
+      calls.push(`alert ${options.header ?? options.message}${options.subHeader ? ` / ${options.subHeader}` : ''}`);
       const closed = new Promise<void>((resolve) => (closeAlert = resolve));
       return { present: vi.fn(async () => undefined), onDidDismiss: () => closed };
     }),
@@ -118,6 +130,7 @@ async function build(setup: Setup = {}) {
       { provide: PhotoCapture, useValue: photos },
       { provide: AlertController, useValue: alerts },
       { provide: Modals, useValue: modals },
+      { provide: VisitPhotoUploads, useValue: uploads },
     ],
   });
   TestBed.overrideComponent(AppointmentAddPage, {
@@ -144,7 +157,21 @@ async function build(setup: Setup = {}) {
     await page.add(page.appointmentForm.getRawValue());
     await settle();
   };
-  return { page, fixture, enter, send, db, rest, busy, photos, alerts, modals, calls, closeAlert: () => closeAlert() };
+  return {
+    page,
+    fixture,
+    enter,
+    send,
+    db,
+    rest,
+    uploads,
+    busy,
+    photos,
+    alerts,
+    modals,
+    calls,
+    closeAlert: () => closeAlert(),
+  };
 }
 
 /** The request's arguments in the order the client takes them. */
@@ -190,6 +217,32 @@ describe('AppointmentAddPage loading', () => {
     expect(page.appointmentForm.controls.type_id.value).toBe(type);
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['an empty contract list', [], true],
+    ['no contract list at all', null, true],
+    ['contracts', CONTRACTS, false],
+  ])(
+    'with %s says there is no contract, with the phone, in place of the choosers and Add: %s',
+    async (_name, list, none) => {
+      const { fixture, enter, rest } = await build({ load: reply({ Response: 'Ok', Contracts: list, Types: TYPES }) });
+      await enter();
+      await settle();
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      expect(element.querySelector('app-no-contract .reason')?.textContent?.trim()).toBe(
+        none ? 'errors.no_contract' : undefined,
+      );
+      expect(element.querySelector('app-no-contract .phone')?.textContent?.trim()).toBe(
+        none ? '920 001 234' : undefined,
+      );
+      expect(element.querySelectorAll('ion-select[name="contract_id"]')).toHaveLength(none ? 0 : 1);
+      expect(element.querySelectorAll('ion-select[name="service_id"]')).toHaveLength(none ? 0 : 1);
+      expect(element.querySelectorAll('ion-select[name="type_id"]')).toHaveLength(1);
+      expect(element.querySelectorAll('app-form-button')).toHaveLength(none ? 0 : 1);
+      expect(rest.get_information).toHaveBeenCalledTimes(none ? 1 : 0);
+    },
+  );
+
   it('empties the lists after a refused load and shows nothing', async () => {
     const { page, enter, alerts } = await build({ load: reply({ Response: 'Error', Contracts: CONTRACTS }) });
     await enter();
@@ -204,13 +257,13 @@ describe('AppointmentAddPage loading', () => {
     ['a body that is not JSON', { load: NOT_JSON }, 1],
     ['a store failure', { stored: { result: 'ERROR', error: '{}' } }, 0],
     ['nobody signed in', { stored: { ...SIGNED_IN, logged: 0 } }, 0],
-  ])('changes nothing after %s and says the information is not available', async (_name, setup, requests) => {
+  ])('changes nothing after %s and says the form could not be loaded', async (_name, setup, requests) => {
     const { page, enter, rest, calls } = await build(setup);
     await enter();
     expect(rest.get_appointment_data).toHaveBeenCalledTimes(requests);
     expect(page.contracts()).toBeUndefined();
     expect(page.types()).toBeUndefined();
-    expect(calls).toContain('alert Information not available');
+    expect(calls).toContain('alert The request form could not be loaded');
   });
 });
 
@@ -281,25 +334,21 @@ describe('AppointmentAddPage sending', () => {
     expect(rest.request_appointment).not.toHaveBeenCalled();
   });
 
-  it('starts one upload per photo in order, shows the alert without waiting, and closes after its button', async () => {
-    const { page, enter, send, rest, calls, modals, closeAlert } = await build();
+  it('hands every photo, in order, to the uploads under the new visit, shows the alert without waiting, and closes after its button', async () => {
+    const { page, enter, send, uploads, calls, modals, closeAlert } = await build();
     await enter();
     page.images.set(['data:image/jpeg;base64,/9j/1', 'data:image/jpeg;base64,/9j/2', 'data:image/jpeg;base64,/9j/3']);
     await send();
-    expect(rest.upload_file.mock.calls).toEqual([
-      [512, 'data:image/jpeg;base64,/9j/1', 'APT'],
-      [512, 'data:image/jpeg;base64,/9j/2', 'APT'],
-      [512, 'data:image/jpeg;base64,/9j/3', 'APT'],
+    expect(uploads.send.mock.calls).toEqual([
+      [
+        {
+          visitId: 512,
+          images: ['data:image/jpeg;base64,/9j/1', 'data:image/jpeg;base64,/9j/2', 'data:image/jpeg;base64,/9j/3'],
+          requestedDate: page.today,
+        },
+      ],
     ]);
-    expect(calls.slice(1)).toEqual([
-      'busy',
-      'request',
-      'upload data:image/jpeg;base64,/9j/1',
-      'upload data:image/jpeg;base64,/9j/2',
-      'upload data:image/jpeg;base64,/9j/3',
-      'busy closed',
-      'alert Success',
-    ]);
+    expect(calls.slice(1)).toEqual(['busy', 'request', 'upload 3 to 512', 'busy closed', 'alert Success']);
     expect(modals.dismiss).not.toHaveBeenCalled();
     closeAlert();
     await settle();
@@ -314,27 +363,42 @@ describe('AppointmentAddPage sending', () => {
     ['an empty id', ''],
     ['a blank id', '  '],
     ['an id that is a record', { id: 5 }],
-  ])('uploads nothing after an "Ok" with %s, and still tells the request was sent', async (_case, created) => {
-    const { page, enter, send, rest, calls } = await build({
-      request: reply({ Response: 'Ok', ...(created === undefined ? {} : { Appointment: created }) }),
-    });
+  ])(
+    'uploads nothing after an "Ok" with %s, tells the request was sent and that its photos were not',
+    async (_case, created) => {
+      const { page, enter, send, uploads, calls } = await build({
+        request: reply({ Response: 'Ok', ...(created === undefined ? {} : { Appointment: created }) }),
+      });
+      await enter();
+      page.images.set(['data:image/jpeg;base64,/9j/1']);
+      await send();
+      expect(uploads.send).not.toHaveBeenCalled();
+      expect(calls.slice(1)).toEqual(['busy', 'request', 'busy closed', 'alert Success / The photos were not sent']);
+    },
+  );
+
+  it('takes a removed photo off the request before sending', async () => {
+    const { page, enter, send, uploads } = await build();
     await enter();
-    page.images.set(['data:image/jpeg;base64,/9j/1']);
+    page.images.set(['data:image/jpeg;base64,/9j/1', 'data:image/jpeg;base64,/9j/2', 'data:image/jpeg;base64,/9j/3']);
+    page.removeImage(1);
     await send();
-    expect(rest.upload_file).not.toHaveBeenCalled();
-    expect(calls.slice(1)).toEqual(['busy', 'request', 'busy closed', 'alert Success']);
+    expect(uploads.send.mock.calls[0]?.[0].images).toEqual([
+      'data:image/jpeg;base64,/9j/1',
+      'data:image/jpeg;base64,/9j/3',
+    ]);
   });
 
-  it('makes no upload for a request without photos', async () => {
-    const { enter, send, rest, calls } = await build();
+  it('makes no upload for a request without photos, and says nothing about photos', async () => {
+    const { enter, send, uploads, calls } = await build();
     await enter();
     await send();
-    expect(rest.upload_file).not.toHaveBeenCalled();
+    expect(uploads.send).not.toHaveBeenCalled();
     expect(calls).toContain('alert Success');
   });
 
   it('leaves everything as it was after a refused request, and sends the same again on a second tap', async () => {
-    const { page, enter, send, rest, calls, modals } = await build({ request: reply({ Response: 'Error' }) });
+    const { page, enter, send, rest, uploads, calls, modals } = await build({ request: reply({ Response: 'Error' }) });
     await enter();
     page.images.set(['data:image/jpeg;base64,/9j/1']);
     page.appointmentForm.controls.details.setValue('leaking tap');
@@ -345,20 +409,20 @@ describe('AppointmentAddPage sending', () => {
     expect(page.images()).toHaveLength(1);
     await send();
     expect(sent(rest, 1)).toEqual(sent(rest, 0));
-    expect(rest.upload_file).not.toHaveBeenCalled();
+    expect(uploads.send).not.toHaveBeenCalled();
     expect(modals.dismiss).not.toHaveBeenCalled();
   });
 
   it.each([
     ['a transport failure', FAILURE],
     ['a body that is not JSON', NOT_JSON],
-  ])('closes the indicator after %s and says the request could not be added', async (_name, request) => {
-    const { page, enter, send, calls, rest } = await build({ request });
+  ])('closes the indicator after %s and says the request was not sent', async (_name, request) => {
+    const { page, enter, send, calls, uploads } = await build({ request });
     await enter();
     page.images.set(['data:image/jpeg;base64,/9j/1']);
     await send();
-    expect(calls.slice(1)).toEqual(['busy', 'request', 'busy closed', 'alert Unable to Add']);
-    expect(rest.upload_file).not.toHaveBeenCalled();
+    expect(calls.slice(1)).toEqual(['busy', 'request', 'busy closed', 'alert Your appointment request was not sent']);
+    expect(uploads.send).not.toHaveBeenCalled();
     expect(page.images()).toHaveLength(1);
   });
 

@@ -7,34 +7,34 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonPopover } from '@ionic/angular/ion-popover';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
+import { NoContractComponent } from '../../components/no-contract/no-contract.component';
 
 import { BaseComponent, bilingual } from '../../services/baseComponent/base-component';
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { FormButtonComponent } from '../../components/form-button/form-button.component';
 import { PhotoCapture, PhotoSource } from '../../services/camera/photo-capture';
+import { companyPhone } from '../../services/company/company-phone';
 import { Database, signedInId } from '../../services/database/database';
 import { Busy, BusyIndicator } from '../../services/loading/busy-indicator';
 import { Modals } from '../../services/overlays/modals';
 import { AppointmentType, Contract, Id, Service } from '../../services/rest/records';
 import { listMember, readReply, recordList, sameId } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
+import { VisitPhotoUploads } from '../../services/uploads/visit-photos';
 import {
   dateMaximum,
   dateMinimum,
@@ -85,6 +85,7 @@ export interface AppointmentFormValue {
   selector: 'app-appointment-add',
   imports: [
     ModalHeaderComponent,
+    NoContractComponent,
     ReactiveFormsModule,
     IonButton,
     IonIcon,
@@ -102,9 +103,6 @@ export interface AppointmentFormValue {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonGrid,
-    IonRow,
-    IonCol,
     TranslatePipe,
     BilingualPipe,
     FormButtonComponent,
@@ -121,6 +119,7 @@ export class AppointmentAddPage extends BaseComponent {
   private readonly photos = inject(PhotoCapture);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(Modals);
+  private readonly uploads = inject(VisitPhotoUploads);
 
   /** The moment the screen was built, in UTC with milliseconds. */
   readonly today = new Date().toISOString();
@@ -131,6 +130,13 @@ export class AppointmentAddPage extends BaseComponent {
   readonly types = computed(() => this.choiceList('types'));
   readonly services = signal<readonly Service[] | null | undefined>(undefined);
   readonly images = signal<readonly string[]>([]);
+  /** The service answered that the customer holds no contract: there is nothing to ask a visit under. */
+  protected readonly withoutContract = computed(() => {
+    const choices = this.choices();
+    return choices.state === 'ok' && (choices.contracts ?? []).length === 0;
+  });
+  /** The company's number for a customer without a contract. */
+  protected readonly phone = signal<string | null>(null);
 
   readonly appointmentForm = new FormGroup({
     contract_id: new FormControl<Id | null>(null),
@@ -149,8 +155,9 @@ export class AppointmentAddPage extends BaseComponent {
   protected readonly confirm_title = this.text('labels.success');
   protected readonly confirm_body = this.text('labels.apt_sent');
   protected readonly ok_button = this.text('labels.ok');
-  protected readonly load_failed = this.text('errors.no_info');
-  protected readonly send_failed = this.text('errors.unable_add');
+  protected readonly load_failed = this.text('errors.appointment_load_failed');
+  protected readonly send_failed = this.text('errors.appointment_request_failed');
+  protected readonly photos_not_sent = this.text('errors.photos_not_sent');
 
   protected readonly locale = pickerLocale(this.lan);
   protected readonly dateMin = dateMinimum(this.today);
@@ -212,6 +219,7 @@ export class AppointmentAddPage extends BaseComponent {
       }
       const type = types?.[0];
       if (type) this.types_model = type.id;
+      if (!contract) this.phone.set(await companyPhone(this.rest, this.lifetime));
     } else if (reply.state === 'refused') {
       this.choices.set({ state: 'none' });
     } else {
@@ -269,20 +277,29 @@ export class AppointmentAddPage extends BaseComponent {
     const reply = readReply(outcome);
     if (reply.state === 'ok') {
       // The uploads run on their own, also after the screen has closed; nothing waits for them. Without
-      // the new visit's id there is nothing to file them under.
+      // the new visit's id there is nothing to file them under, and the customer is told so.
       const visitId = createdVisitId(reply.body);
-      if (visitId !== null) for (const image of this.images()) void this.rest.upload_file(visitId, image, 'APT');
-      void this.finalize(busy);
+      const images = this.images();
+      if (visitId !== null && images.length > 0) {
+        void this.uploads.send({ visitId, images, requestedDate: values.requested_date });
+      }
+      void this.finalize(busy, visitId === null && images.length > 0);
       return;
     }
     await busy.close();
     if (reply.state !== 'refused') await this.showFailure(this.send_failed);
   }
 
-  private async finalize(busy: Busy): Promise<void> {
+  /** Takes a photo off the request before it is sent. */
+  removeImage(index: number): void {
+    this.images.update((list) => list.filter((_, at) => at !== index));
+  }
+
+  private async finalize(busy: Busy, photosDropped: boolean): Promise<void> {
     await busy.close();
     const alert = await this.alerts.create({
       header: this.confirm_title,
+      subHeader: photosDropped ? this.photos_not_sent : undefined,
       message: this.confirm_body,
       buttons: [this.ok_button],
       backdropDismiss: false,

@@ -1,10 +1,17 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import type { IonInfiniteScrollCustomEvent } from '@ionic/core/components';
+import type {
+  IonInfiniteScrollCustomEvent,
+  IonRefresherCustomEvent,
+  RefresherEventDetail,
+} from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ConnectionNoticeComponent } from '../../components/connection-notice/connection-notice.component';
 import { RootHeaderComponent } from '../../components/headers/root-header.component';
 import { construct, informationCircle, map } from 'ionicons/icons';
 
@@ -15,7 +22,7 @@ import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
 import { Modals } from '../../services/overlays/modals';
 import { Appointment } from '../../services/rest/records';
-import { listMember } from '../../services/rest/replies';
+import { isUnreachable, listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { AppointmentPage } from '../appointment/appointment.page';
 
@@ -28,7 +35,17 @@ export const VISITS_PER_STEP = 50;
 /** The customer's visit history, in the order the service sends it. */
 @Component({
   selector: 'app-appointments',
-  imports: [RootHeaderComponent, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe, BilingualPipe],
+  imports: [
+    RootHeaderComponent,
+    ConnectionNoticeComponent,
+    IonRefresher,
+    IonRefresherContent,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    BilingualPipe,
+  ],
   providers: [Database, Rest],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './appointments.page.html',
@@ -53,6 +70,8 @@ export class AppointmentsPage extends BaseComponent {
 
   /** The visits of the last load, or null before one arrives and after a refused reply. */
   readonly appointments = signal<readonly Appointment[] | null>(null);
+  /** The last load could not reach the service: what shows is not the customer's real state. */
+  protected readonly unreachable = signal(false);
   /** The rows on the page, in steps of `VISITS_PER_STEP`; a step once shown is never rebuilt. */
   protected readonly steps = signal<readonly (readonly Appointment[])[]>([]);
   protected readonly allShown = computed(
@@ -73,9 +92,15 @@ export class AppointmentsPage extends BaseComponent {
     const { reply, closed } = await loadForSignedIn(this.busy, this.db, (id) =>
       this.rest.get_appointments(id, this.lifetime),
     );
+    if (reply?.state !== 'aborted') this.unreachable.set(isUnreachable(reply));
     if (reply?.state === 'ok') this.show(listMember<Appointment>(reply.body, 'Appointments'));
     else if (reply?.state === 'refused') this.show(null);
     await closed;
+  }
+
+  protected async refresh(event: IonRefresherCustomEvent<RefresherEventDetail>): Promise<void> {
+    await this.get_appointments();
+    await event.target.complete();
   }
 
   async view(appointment: Appointment): Promise<void> {

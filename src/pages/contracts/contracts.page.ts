@@ -5,12 +5,16 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ConnectionNoticeComponent } from '../../components/connection-notice/connection-notice.component';
 import { RootHeaderComponent } from '../../components/headers/root-header.component';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
@@ -20,7 +24,7 @@ import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
 import { Modals } from '../../services/overlays/modals';
 import { Contract } from '../../services/rest/records';
-import { listMember } from '../../services/rest/replies';
+import { isUnreachable, listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { ContractPage } from '../contract/contract.page';
 
@@ -29,6 +33,9 @@ import { ContractPage } from '../contract/contract.page';
   selector: 'app-contracts',
   imports: [
     RootHeaderComponent,
+    ConnectionNoticeComponent,
+    IonRefresher,
+    IonRefresherContent,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -55,6 +62,8 @@ export class ContractsPage extends BaseComponent {
 
   /** The contracts of the last load, or null before one arrives and after a refused reply. */
   readonly contracts = signal<readonly Contract[] | null>(null);
+  /** The last load could not reach the service: what shows is not the customer's real state. */
+  protected readonly unreachable = signal(false);
 
   constructor() {
     super();
@@ -69,9 +78,15 @@ export class ContractsPage extends BaseComponent {
     const { reply, closed } = await loadForSignedIn(this.busy, this.db, (id) =>
       this.rest.get_contracts(id, this.lifetime),
     );
+    if (reply?.state !== 'aborted') this.unreachable.set(isUnreachable(reply));
     if (reply?.state === 'ok') this.contracts.set(listMember<Contract>(reply.body, 'Contracts'));
     else if (reply?.state === 'refused') this.contracts.set(null);
     await closed;
+  }
+
+  protected async refresh(event: IonRefresherCustomEvent<RefresherEventDetail>): Promise<void> {
+    await this.get_contracts();
+    await event.target.complete();
   }
 
   async view(contract: Contract): Promise<void> {

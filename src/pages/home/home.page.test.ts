@@ -42,6 +42,7 @@ const PENDING: FeedbackRequest[] = [
 registerAppIcons();
 
 const reply = (body: unknown): RestOutcome => ({ kind: 'reply', status: 200, body: JSON.stringify(body) });
+const INFO = reply({ Response: 'Ok', Information: { contact: '920 001 234' } });
 const FULL = reply({ Response: 'Ok', Appointment: VISIT, HasContract: true, Feedbacks: PENDING });
 
 interface Fakes {
@@ -92,7 +93,7 @@ async function setUp(outcomes: RestOutcome[], users: UserOutcome[] = [SARAH], la
     set: {
       providers: [
         { provide: Database, useValue: { get_user: getUser } },
-        { provide: Rest, useValue: { get_dashboard_data: getDashboard } },
+        { provide: Rest, useValue: { get_dashboard_data: getDashboard, get_information: () => Promise.resolve(INFO) } },
       ],
     },
   });
@@ -193,9 +194,37 @@ describe('HomePage screen', () => {
     ['true', false],
     [null, false],
     [undefined, false],
-  ])('with HasContract %j shows Create Appointment: %s', async (flag, shown) => {
-    const { fixture } = await setUp([reply({ Response: 'Ok', Appointment: null, HasContract: flag, Feedbacks: null })]);
-    expect(text(fixture, '.create-appointment')).toHaveLength(shown ? 1 : 0);
+  ])(
+    'with HasContract %j shows Create Appointment: %s, and otherwise says why, with the phone',
+    async (flag, shown) => {
+      const { fixture, settle } = await setUp([
+        reply({ Response: 'Ok', Appointment: null, HasContract: flag, Feedbacks: null }),
+      ]);
+      await settle();
+      expect(text(fixture, '.create-appointment')).toHaveLength(shown ? 1 : 0);
+      expect(text(fixture, '.without-contract .reason')).toEqual(shown ? [] : ['errors.no_contract']);
+      expect(text(fixture, '.without-contract .phone')).toEqual(shown ? [] : ['920 001 234']);
+    },
+  );
+
+  it.each<[string, RestOutcome, boolean]>([
+    ['a transport failure', { kind: 'failure', error: '{"status":0}' }, true],
+    ['a server error page', { kind: 'reply', status: 502, body: '<h1>Bad Gateway</h1>' }, true],
+    ['a body that is not JSON', reply('maintenance'), true],
+    ['a refused reply', reply({ Response: 'Error' }), false],
+  ])('after %s shows the no-connection notice: %s, and no no-contract line', async (_case, outcome, notice) => {
+    const { fixture } = await setUp([outcome]);
+    expect(text(fixture, 'app-connection-notice .message')).toEqual(notice ? ['errors.no_connection'] : []);
+    expect(text(fixture, '.without-contract')).toEqual([]);
+  });
+
+  it('takes the notice away once a try again reaches the service', async () => {
+    const { fixture, getDashboard, settle } = await setUp([{ kind: 'failure', error: '{}' }, FULL]);
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-connection-notice .try-again')!.click();
+    await settle();
+    expect(getDashboard).toHaveBeenCalledTimes(2);
+    expect(text(fixture, 'app-connection-notice')).toEqual([]);
+    expect(text(fixture, '.next-visit .tech')).toEqual(['Faisal Al-Harbi']);
   });
 
   it('shows no next visit but the pending rows, pictures falling back when empty', async () => {

@@ -11,11 +11,16 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ConnectionNoticeComponent } from '../../components/connection-notice/connection-notice.component';
 import { RootHeaderComponent } from '../../components/headers/root-header.component';
+import { NoContractComponent } from '../../components/no-contract/no-contract.component';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
@@ -24,7 +29,8 @@ import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
 import { Modals } from '../../services/overlays/modals';
 import { Appointment, FeedbackRequest } from '../../services/rest/records';
-import { isFlagSet, listMember, recordMember } from '../../services/rest/replies';
+import { companyPhone } from '../../services/company/company-phone';
+import { isFlagSet, isUnreachable, listMember, recordMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { SafePipe } from '../../services/safepipe/safe.pipe';
 import {
@@ -40,6 +46,10 @@ import {
   selector: 'app-home',
   imports: [
     RootHeaderComponent,
+    ConnectionNoticeComponent,
+    NoContractComponent,
+    IonRefresher,
+    IonRefresherContent,
     IonButton,
     IonIcon,
     IonContent,
@@ -75,6 +85,13 @@ export class HomePage extends BaseComponent {
   readonly has_contract = signal<unknown>(false);
   readonly feedbacks = signal<readonly FeedbackRequest[] | null>(null);
   protected readonly canRequestVisit = computed(() => isFlagSet(this.has_contract()));
+  /** The last load could not reach the service: what shows is not the customer's real state. */
+  protected readonly unreachable = signal(false);
+  /** The service said, in the last load, that the customer holds no contract. */
+  protected readonly withoutContract = signal(false);
+  /** The company's number for a customer without a contract; asked once, when first needed. */
+  protected readonly phone = signal<string | null>(null);
+  private phoneAsked = false;
 
   protected readonly fallbackPicture = TECHNICIAN_PICTURE;
 
@@ -87,11 +104,14 @@ export class HomePage extends BaseComponent {
     const { reply, closed } = await loadForSignedIn(this.busy, this.database, (id) =>
       this.rest.get_dashboard_data(id, this.lifetime),
     );
+    if (reply?.state !== 'aborted') this.unreachable.set(isUnreachable(reply));
     switch (reply?.state) {
       case 'ok':
         this.next_appointment.set(recordMember<Appointment>(reply.body, 'Appointment'));
         this.has_contract.set(reply.body['HasContract'] ?? null);
         this.feedbacks.set(listMember<FeedbackRequest>(reply.body, 'Feedbacks'));
+        this.withoutContract.set(!this.canRequestVisit());
+        if (this.withoutContract()) void this.askPhone();
         break;
       case 'aborted':
       case 'unreadable':
@@ -101,6 +121,11 @@ export class HomePage extends BaseComponent {
         this.clear();
     }
     await closed;
+  }
+
+  protected async refresh(event: IonRefresherCustomEvent<RefresherEventDetail>): Promise<void> {
+    await this.get_dashboard_data();
+    await event.target.complete();
   }
 
   async feedback(apt: FeedbackRequest): Promise<void> {
@@ -117,7 +142,16 @@ export class HomePage extends BaseComponent {
     await modal.present();
   }
 
+  private async askPhone(): Promise<void> {
+    if (this.phoneAsked) return;
+    this.phoneAsked = true;
+    const phone = await companyPhone(this.rest, this.lifetime);
+    if (phone === null) this.phoneAsked = false;
+    else this.phone.set(phone);
+  }
+
   private clear(): void {
+    this.withoutContract.set(false);
     this.next_appointment.set(null);
     this.has_contract.set(false);
     this.feedbacks.set(null);

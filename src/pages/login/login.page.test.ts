@@ -20,16 +20,24 @@ const SIGNED_IN = reply({ Response: 'Ok', Person: PERSON });
 const FREE = reply({ Registered: 0 });
 const TAKEN = reply({ Registered: 1 });
 
-/** Failed sign-ins and registrations: what comes back, and why it signs nobody in. */
-const NOT_SIGNED_IN: [string, RestOutcome][] = [
-  ['a refusal', reply({ Response: 'Error', message: 'Wrong e-mail address or password' })],
-  ['"OK" in other letters', reply({ Response: 'OK', Person: PERSON })],
-  ['"Ok" without a person', reply({ Response: 'Ok' })],
-  ['"Ok" with a person without id', reply({ Response: 'Ok', Person: { name_en: 'Sara Ahmed' } })],
-  ['"Ok" with a picture that is an object', reply({ Response: 'Ok', Person: { ...PERSON, thumbnail: { url: 'x' } } })],
-  ['a transport failure', FAILURE],
-  ['a body that is not JSON', NOT_JSON],
-  ['a JSON list', reply([SIGNED_IN])],
+/**
+ * Failed sign-ins and registrations: what comes back, and whether the service was reached at all. An
+ * answer that never came from the service says nothing about the password or the address.
+ */
+const NOT_SIGNED_IN: [string, RestOutcome, 'answered' | 'unreachable'][] = [
+  ['a refusal', reply({ Response: 'Error', message: 'Wrong e-mail address or password' }), 'answered'],
+  ['"OK" in other letters', reply({ Response: 'OK', Person: PERSON }), 'answered'],
+  ['"Ok" without a person', reply({ Response: 'Ok' }), 'answered'],
+  ['"Ok" with a person without id', reply({ Response: 'Ok', Person: { name_en: 'Sara Ahmed' } }), 'answered'],
+  [
+    '"Ok" with a picture that is an object',
+    reply({ Response: 'Ok', Person: { ...PERSON, thumbnail: { url: 'x' } } }),
+    'answered',
+  ],
+  ['a transport failure', FAILURE, 'unreachable'],
+  ['a body that is not JSON', NOT_JSON, 'unreachable'],
+  ['a server error with a JSON body', { kind: 'reply', status: 503, body: '{"Response":"Error"}' }, 'unreachable'],
+  ['a JSON list', reply([SIGNED_IN]), 'unreachable'],
 ];
 
 const VALID_REGISTRATION = {
@@ -157,12 +165,12 @@ describe('LoginPage sign-in', () => {
     expect(rootNav.setRoot).toHaveBeenCalledExactlyOnceWith('home');
   });
 
-  it.each(NOT_SIGNED_IN)('shows "errors.invalid_credentials" after %s', async (_case, outcome) => {
+  it.each(NOT_SIGNED_IN)('after %s says the sign-in failed as %s', async (_case, outcome, reached) => {
     const { page, rest, db, rootNav, calls } = await build();
     rest.login.mockResolvedValueOnce(outcome);
     page.loginForm.setValue({ email: 'sara@example.com', password: 'secret1' });
     await page.login();
-    expect(page.login_error()).toBe('errors.invalid_credentials');
+    expect(page.login_error()).toBe(reached === 'answered' ? 'errors.invalid_credentials' : 'errors.no_connection');
     expect(calls).toEqual(['busy', 'idle']);
     expect(db.log_user).not.toHaveBeenCalled();
     expect(rootNav.setRoot).not.toHaveBeenCalled();
@@ -182,7 +190,7 @@ describe('LoginPage sign-in', () => {
     answer.resolve(FAILURE);
     await first;
     expect(rest.login).toHaveBeenCalledTimes(1);
-    expect(page.login_error()).toBe('errors.invalid_credentials');
+    expect(page.login_error()).toBe('errors.no_connection');
   });
 });
 
@@ -296,24 +304,29 @@ describe('LoginPage registration', () => {
   it.each<[string, RestOutcome]>([
     ['a transport failure', FAILURE],
     ['a body that is not JSON', NOT_JSON],
-  ])('says only "errors.register_form" when the availability check ends in %s', async (_case, outcome) => {
+    ['a server error', { kind: 'reply', status: 502, body: '{"Registered":1}' }],
+  ])('says only that the service was not reached when the availability check ends in %s', async (_case, outcome) => {
     const { page, rest, lines, calls } = await submitted((r) => r.available_email.mockResolvedValueOnce(outcome));
     expect(page.regemailError()).toBe(false);
-    expect(page.register_error()).toBe('errors.register_form');
-    expect(lines()).toEqual(['errors.register_form']);
+    expect(page.register_error()).toBe('errors.no_connection');
+    expect(lines()).toEqual(['errors.no_connection']);
     expect(rest.register).not.toHaveBeenCalled();
     expect(calls).toEqual(['busy', 'idle']);
   });
 
-  it.each(NOT_SIGNED_IN)('shows "errors.register_form" after a registration answered by %s', async (_case, outcome) => {
-    const { page, db, rootNav, lines, calls } = await submitted((r) => r.register.mockResolvedValueOnce(outcome));
-    expect(page.register_error()).toBe('errors.register_form');
-    expect(lines()).toEqual(['errors.register_form']);
-    expect(calls).toEqual(['busy', 'idle']);
-    expect(db.log_user).not.toHaveBeenCalled();
-    expect(rootNav.setRoot).not.toHaveBeenCalled();
-    expect(page.registerForm.getRawValue()).toEqual(VALID_REGISTRATION);
-  });
+  it.each(NOT_SIGNED_IN)(
+    'after a registration answered by %s says it failed as %s',
+    async (_case, outcome, reached) => {
+      const { page, db, rootNav, lines, calls } = await submitted((r) => r.register.mockResolvedValueOnce(outcome));
+      const line = reached === 'answered' ? 'errors.register_form' : 'errors.no_connection';
+      expect(page.register_error()).toBe(line);
+      expect(lines()).toEqual([line]);
+      expect(calls).toEqual(['busy', 'idle']);
+      expect(db.log_user).not.toHaveBeenCalled();
+      expect(rootNav.setRoot).not.toHaveBeenCalled();
+      expect(page.registerForm.getRawValue()).toEqual(VALID_REGISTRATION);
+    },
+  );
 
   it('keeps "errors.register_form" through later attempts and shows it beside a taken address', async () => {
     const { page, rest, lines, render } = await submitted((r) =>
@@ -327,6 +340,15 @@ describe('LoginPage registration', () => {
     await second;
     await render();
     expect(lines()).toEqual(['errors.registered_email', 'errors.register_form']);
+  });
+
+  it('drops the no-connection line once the service answers, and never shows "already registered" for it', async () => {
+    const { page, rest, lines, render } = await submitted((r) => r.available_email.mockResolvedValueOnce(FAILURE));
+    expect(lines()).toEqual(['errors.no_connection']);
+    rest.available_email.mockResolvedValueOnce(TAKEN);
+    await page.register();
+    await render();
+    expect(lines()).toEqual(['errors.registered_email']);
   });
 
   it('clears the taken line only when a later check finds the address free', async () => {

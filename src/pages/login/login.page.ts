@@ -20,7 +20,7 @@ import { FormButtonComponent } from '../../components/form-button/form-button.co
 import { Database } from '../../services/database/database';
 import { Busy, BusyIndicator } from '../../services/loading/busy-indicator';
 import { Modals } from '../../services/overlays/modals';
-import { isEmailFree, parseBody, readReply } from '../../services/rest/replies';
+import { isEmailFree, isUnreachable, readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { SignedInPerson, signedInPerson } from '../../services/rest/signed-in-person';
 import { registrationForm, signInForm, TrackedInput } from './login-forms';
@@ -112,10 +112,11 @@ export class LoginPage extends BaseComponent {
       this.login_error.set('');
       const reply = readReply(await this.rest.login(email, password));
       await busy.close();
-      // A reply the app cannot read signs nobody in, just like no reply at all.
+      // Without the service's answer nothing is known about the password: saying it is wrong would
+      // send a customer with the right one off to reset it.
       const person = signedInPerson(reply);
       if (person) await this.enter(person);
-      else this.login_error.set('errors.invalid_credentials');
+      else this.login_error.set(isUnreachable(reply) ? 'errors.no_connection' : 'errors.invalid_credentials');
     });
   }
 
@@ -125,14 +126,15 @@ export class LoginPage extends BaseComponent {
     if (this.registerForm.invalid) return;
     const { person_name, regemail, mobile, regpassword, providercode } = this.registerForm.getRawValue();
     await this.send(async (busy) => {
-      const check = await this.rest.available_email(regemail);
-      const availability = check.kind === 'reply' ? parseBody(check.body) : null;
-      if (availability === null) {
-        // The service never said whether the address is taken, so only the registration failed.
-        this.register_error.set('errors.register_form');
+      const check = readReply(await this.rest.available_email(regemail));
+      if (check.state !== 'ok' && check.state !== 'refused') {
+        // The service never said whether the address is taken: neither "taken" nor "unable" is known.
+        this.register_error.set('errors.no_connection');
         return;
       }
-      if (!isEmailFree(availability)) {
+      // The service is reached again: a no-connection line from before no longer holds.
+      if (this.register_error() === 'errors.no_connection') this.register_error.set('');
+      if (!isEmailFree(check.body)) {
         this.regemailError.set(true);
         return;
       }
@@ -141,7 +143,7 @@ export class LoginPage extends BaseComponent {
       await busy.close();
       const person = signedInPerson(reply);
       if (person) await this.enter(person);
-      else this.register_error.set('errors.register_form');
+      else this.register_error.set(isUnreachable(reply) ? 'errors.no_connection' : 'errors.register_form');
     });
   }
 

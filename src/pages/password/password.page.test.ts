@@ -121,8 +121,17 @@ describe('PasswordPage', () => {
       'errors.invalid_email',
     ],
     ['"ok" in other letters', reply({ Response: 'ok' }), 'errors.invalid_email'],
-    ['a transport failure', { kind: 'failure', error: '{"message":"offline"}' }, 'errors.no_info'],
-    ['a body that is not JSON', { kind: 'reply', status: 502, body: '<html>Bad Gateway</html>' }, 'errors.no_info'],
+    ['a transport failure', { kind: 'failure', error: '{"message":"offline"}' }, 'errors.no_connection'],
+    [
+      'a body that is not JSON',
+      { kind: 'reply', status: 502, body: '<html>Bad Gateway</html>' },
+      'errors.no_connection',
+    ],
+    [
+      'a server error with a JSON body',
+      { kind: 'reply', status: 500, body: '{"Response":"Error"}' },
+      'errors.no_connection',
+    ],
   ])('stays open after %s and shows %s', async (_case, outcome, key) => {
     const { page, rest, alerts, modals, calls } = await build();
     rest.recover_password.mockResolvedValueOnce(outcome);

@@ -14,7 +14,7 @@ import { BaseComponent } from '../../services/baseComponent/base-component';
 import { FormButtonComponent } from '../../components/form-button/form-button.component';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { Modals } from '../../services/overlays/modals';
-import { readReply } from '../../services/rest/replies';
+import { isUnreachable, readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { CustomValidation } from '../../validators/custom-validation';
 
@@ -69,8 +69,8 @@ export class PasswordPage extends BaseComponent {
       const reply = readReply(await this.busy.during(() => this.rest.recover_password(email)));
       if (reply.state === 'ok') await this.confirm();
       else if (reply.state === 'refused') this.form_error.set('errors.invalid_email');
-      // Without an answer nobody knows whether the address is registered: say only that nothing came back.
-      else this.form_error.set('errors.no_info');
+      // Without an answer nobody knows whether the address is registered: say only that the service was not reached.
+      else if (isUnreachable(reply)) this.form_error.set('errors.no_connection');
     } finally {
       this.sending = false;
     }

@@ -1,4 +1,14 @@
-import { isEmailFree, isFlagSet, listMember, parseBody, readReply, recordList, recordMember, sameId } from './replies';
+import {
+  isEmailFree,
+  isFlagSet,
+  isUnreachable,
+  listMember,
+  parseBody,
+  readReply,
+  recordList,
+  recordMember,
+  sameId,
+} from './replies';
 import { RestOutcome } from './rest';
 
 const reply = (body: string, status = 200): RestOutcome => ({ kind: 'reply', status, body });
@@ -22,6 +32,25 @@ describe('reading a reply', () => {
   it('tells a transport failure apart', () => {
     expect(readReply({ kind: 'failure', error: '{}' })).toEqual({ state: 'failed' });
   });
+});
+
+describe('telling an unreachable service from a refusal', () => {
+  it.each([
+    ['no connection', { kind: 'failure', error: '{}' }, true],
+    ['a server error page', { kind: 'reply', status: 500, body: '<h1>Internal Server Error</h1>' }, true],
+    ['a gateway error with a JSON body', { kind: 'reply', status: 502, body: '{"Response":"Error"}' }, true],
+    ['a captive portal page with 200', { kind: 'reply', status: 200, body: '<html>sign in to the Wi-Fi</html>' }, true],
+    ['an empty body', { kind: 'reply', status: 200, body: '' }, true],
+    ['a refusal', { kind: 'reply', status: 200, body: '{"Response":"Error"}' }, false],
+    ['a refusal with a client error status', { kind: 'reply', status: 404, body: '{"Response":"Error"}' }, false],
+    ['an answer without "Response"', { kind: 'reply', status: 200, body: '{"Registered":1}' }, false],
+    ['a success', { kind: 'reply', status: 200, body: '{"Response":"Ok"}' }, false],
+    ['a screen that closed first', { kind: 'aborted' }, false],
+  ] as [string, RestOutcome, boolean][])('%s: %s', (_case, outcome, unreachable) => {
+    expect(isUnreachable(readReply(outcome))).toBe(unreachable);
+  });
+
+  it('counts nobody signed in (no reply at all) as reachable', () => expect(isUnreachable(null)).toBe(false));
 });
 
 describe('reply members', () => {

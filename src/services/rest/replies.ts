@@ -26,13 +26,26 @@ export function parseBody(text: string): ReplyBody | null {
   }
 }
 
-/** The service carried an operation out only when "Response" is exactly "Ok". */
+/**
+ * The service carried an operation out only when "Response" is exactly "Ok". A server error (5xx) comes
+ * from whatever stands in front of the service, not from the service itself, so its body says nothing.
+ */
 export function readReply(outcome: RestOutcome): Reply {
   if (outcome.kind === 'aborted') return { state: 'aborted' };
   if (outcome.kind === 'failure') return { state: 'failed' };
+  if (outcome.status >= 500) return { state: 'unreadable' };
   const body = parseBody(outcome.body);
   if (body === null) return { state: 'unreadable' };
   return body['Response'] === 'Ok' ? { state: 'ok', body } : { state: 'refused', body };
+}
+
+/**
+ * The service could not be reached: no connection, no answer in time, a server error or a body that is
+ * not the service's JSON. Every screen says so as such, never as a refusal ("wrong password", "nothing
+ * here"): only a readable reply that is not "Ok" is the service saying no.
+ */
+export function isUnreachable(reply: Reply | null | undefined): boolean {
+  return reply?.state === 'failed' || reply?.state === 'unreadable';
 }
 
 /** A record member: null when the member is missing, null or not an object. */
