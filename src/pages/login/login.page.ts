@@ -1,12 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, signal, WritableSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, WritableSignal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -17,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { RootNav } from '../../services/navigation/root-nav';
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { FormButtonComponent } from '../../components/form-button/form-button.component';
+import { FormFieldComponent } from '../../components/form-field/form-field.component';
 import { Database } from '../../services/database/database';
 import { Busy, BusyIndicator } from '../../services/loading/busy-indicator';
 import { Modals } from '../../services/overlays/modals';
@@ -45,12 +43,10 @@ export function signedInPerson(reply: Reply): Person | null {
     IonLabel,
     IonContent,
     IonList,
-    IonItem,
-    IonIcon,
-    IonInput,
     IonButton,
     TranslatePipe,
     FormButtonComponent,
+    FormFieldComponent,
   ],
   providers: [Database, Rest],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -75,9 +71,6 @@ export class LoginPage extends BaseComponent {
   readonly mobileChanged = signal(false);
   readonly regpasswordChanged = signal(false);
   readonly regemailError = signal(false);
-  protected readonly person_nameError = 'errors.person_name';
-  protected readonly mobileError = 'errors.mobile';
-  protected readonly regpasswordError = 'errors.password';
   /** The expected form of a mobile number, the same in both languages; no rule checks it. */
   protected readonly mobileHint = ' (05xxxxxxxx)';
 
@@ -88,6 +81,22 @@ export class LoginPage extends BaseComponent {
     regpassword: this.regpasswordChanged,
   };
   private readonly registerEvents = toSignal(this.registerForm.events);
+  /** The red lines under each registration input: a failing rule shows once its input was left or a submit tried. */
+  protected readonly fieldLines = computed((): Record<TrackedInput, string[]> => {
+    // The form's own changes (values set in code included) reach the lines through its events.
+    this.registerEvents();
+    const { person_name, regemail, mobile, regpassword } = this.registerForm.controls;
+    return {
+      person_name: this.linesOf('person_name', [person_name.invalid, 'errors.person_name']),
+      regemail: this.linesOf(
+        'regemail',
+        [regemail.hasError('validEmail'), 'errors.forget_pass'],
+        [this.regemailError(), 'errors.registered_email'],
+      ),
+      mobile: this.linesOf('mobile', [mobile.invalid, 'errors.mobile']),
+      regpassword: this.linesOf('regpassword', [regpassword.invalid, 'errors.password']),
+    };
+  });
   /** The indicator blocks the screen while a request is out; this also covers the moment before it shows. */
   private sending = false;
 
@@ -98,14 +107,6 @@ export class LoginPage extends BaseComponent {
   /** The customer altered the input and left it: from now on its line follows its validity. */
   elementChanged(input: TrackedInput): void {
     this.changed[input].set(true);
-  }
-
-  protected lineShows(input: TrackedInput, failing: boolean): boolean {
-    // Every signal is read whatever the outcome, so the line follows each of them; the form's own
-    // changes (values set in code included) reach the template through its events.
-    this.registerEvents();
-    const left = this.changed[input]() || this.submitAttempt();
-    return failing && left;
   }
 
   async login(): Promise<void> {
@@ -177,5 +178,11 @@ export class LoginPage extends BaseComponent {
   private async enter(person: Person): Promise<void> {
     await this.database.log_user(person.id, person.name_en, person.thumbnail, person.default_language);
     await this.rootNav.setRoot('home');
+  }
+
+  private linesOf(input: TrackedInput, ...rules: [failing: boolean, line: string][]): string[] {
+    const failing = rules.filter(([fails]) => fails).map(([, line]) => line);
+    const left = this.changed[input]() || this.submitAttempt();
+    return left ? failing : [];
   }
 }
