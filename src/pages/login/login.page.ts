@@ -16,7 +16,7 @@ import { BaseComponent } from '../../services/baseComponent/base-component';
 import { FormButtonComponent } from '../../components/form-button/form-button.component';
 import { FormFieldComponent } from '../../components/form-field/form-field.component';
 import { Database } from '../../services/database/database';
-import { Busy, BusyIndicator } from '../../services/loading/busy-indicator';
+import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { Modals } from '../../services/overlays/modals';
 import { Person } from '../../services/rest/records';
 import { isEmailFree, parseBody, readReply, recordMember, Reply } from '../../services/rest/replies';
@@ -116,14 +116,13 @@ export class LoginPage extends BaseComponent {
       return;
     }
     const { email, password } = this.loginForm.getRawValue();
-    await this.send(async (busy) => {
+    await this.send(async () => {
       this.login_error.set('');
       const reply = readReply(await this.rest.login(email, password));
-      await busy.close();
       // A reply the app cannot read signs nobody in, just like no reply at all.
       const person = signedInPerson(reply);
-      if (person) await this.enter(person);
-      else this.login_error.set('errors.invalid_credentials');
+      if (!person) this.login_error.set('errors.invalid_credentials');
+      return person;
     });
   }
 
@@ -132,24 +131,23 @@ export class LoginPage extends BaseComponent {
     this.submitAttempt.set(true);
     if (this.registerForm.invalid) return;
     const { person_name, regemail, mobile, regpassword, providercode } = this.registerForm.getRawValue();
-    await this.send(async (busy) => {
+    await this.send(async () => {
       const check = await this.rest.available_email(regemail);
       const availability = check.kind === 'reply' ? parseBody(check.body) : null;
       if (availability === null) {
         // The service never said whether the address is taken, so only the registration failed.
         this.register_error.set('errors.register_form');
-        return;
+        return null;
       }
       if (!isEmailFree(availability)) {
         this.regemailError.set(true);
-        return;
+        return null;
       }
       this.regemailError.set(false);
       const reply = readReply(await this.rest.register(person_name, regemail, mobile, regpassword, providercode));
-      await busy.close();
       const person = signedInPerson(reply);
-      if (person) await this.enter(person);
-      else this.register_error.set('errors.register_form');
+      if (!person) this.register_error.set('errors.register_form');
+      return person;
     });
   }
 
@@ -159,15 +157,17 @@ export class LoginPage extends BaseComponent {
     await modal.present();
   }
 
-  /** One flow at a time, under one indicator that is closed however the flow ends. */
-  private async send(flow: (busy: Busy) => Promise<void>): Promise<void> {
+  /**
+   * One flow at a time, under the indicator. The person a flow signs in is stored, and the dashboard
+   * opened, only once the indicator is gone.
+   */
+  private async send(flow: () => Promise<Person | null>): Promise<void> {
     this.sending = true;
-    const busy = this.busy.open();
     try {
-      await flow(busy);
+      const person = await this.busy.during(flow);
+      if (person) await this.enter(person);
     } finally {
       this.sending = false;
-      await busy.close();
     }
   }
 
