@@ -304,7 +304,7 @@ test.describe('the visit history', () => {
     await app.close();
   });
 
-  test('shows the default picture when the technician has none or it cannot be loaded', async () => {
+  test('shows the technician picture when the technician has none or it cannot be loaded', async () => {
     const { app } = await signedIn('en');
     const visits = [
       madeUpVisit(1, { tech_image: '' }),
@@ -315,8 +315,13 @@ test.describe('the visit history', () => {
     for (const index of [0, 1]) {
       await screen.locator('.visit').nth(index).click();
       const picture = modalScreen(app.page).locator('ion-thumbnail img');
-      await expect.poll(() => picture.getAttribute('src')).toBe('images/person.gif');
-      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      await expect
+        .poll(() =>
+          picture.evaluate(
+            (img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && new URL(img.currentSrc).pathname,
+          ),
+        )
+        .toBe('/images/technician.png');
       await modalScreen(app.page).locator('ion-button.close').click();
       await expect(app.page.locator('ion-modal')).toHaveCount(0);
     }

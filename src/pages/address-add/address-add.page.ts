@@ -31,7 +31,7 @@ import { StreetLookup } from '../../services/maps/street-lookup';
 import { Modals } from '../../services/overlays/modals';
 import { CurrentPosition } from '../../services/position/current-position';
 import { readReply } from '../../services/rest/replies';
-import { Rest } from '../../services/rest/rest';
+import { Rest, RestOutcome } from '../../services/rest/rest';
 import { isEmptySubmission } from './empty-submission';
 
 export interface AddressInfo {
@@ -108,27 +108,17 @@ export class AddressAddPage extends BaseComponent implements AfterViewInit {
 
   /** Add pressed while locating waits for the point under the indicator, then goes on as usual. */
   async add(info: AddressInfo): Promise<void> {
-    const waiting = this.spot() === undefined ? this.busy.open() : undefined;
-    await this.located;
-    const { latitude = NaN, longitude = NaN, address } = this.spot() ?? {};
-    if (isEmptySubmission({ address, latitude, longitude, name: info.name, details: info.details })) {
-      await waiting?.close();
-      await this.showFailure();
-      return;
-    }
-    const busy = waiting ?? this.busy.open();
-    const id = signedInId(await this.db.get_user());
-    const outcome =
-      id === undefined
-        ? undefined
-        : await this.rest.add_address(id, latitude, longitude, info.name, info.details, address ?? '');
-    await busy.close();
-    if (outcome && readReply(outcome).state === 'ok') {
-      await this.modals.dismiss();
-      return;
-    }
-    // Refused, unreadable or not sent at all: the customer keeps the form and may try again.
-    await this.showFailure();
+    const added =
+      this.spot() === undefined
+        ? // One indicator covers the wait for the point and the request after it.
+          await this.busy.during(async () => {
+            await this.located;
+            return this.send(info, (request) => request());
+          })
+        : await this.send(info, (request) => this.busy.during(request));
+    if (added) await this.modals.dismiss();
+    // Empty, refused, unreadable or not sent at all: the customer keeps the form and may try again.
+    else await this.showFailure();
   }
 
   dismiss(): void {
@@ -182,6 +172,25 @@ export class AddressAddPage extends BaseComponent implements AfterViewInit {
     this.onDefaultPoint.set(false);
     const found = await this.streets.lookUp(point.lat, point.lng, this.lifetime);
     if (found.kind === 'street') this.spot.set({ ...spot, address: found.street });
+  }
+
+  /**
+   * Sends the marker's spot with the form, unless there is nothing to send. `run` runs the request under
+   * the indicator: one of its own, or the one already shown while locating.
+   */
+  private async send(
+    info: AddressInfo,
+    run: (request: () => Promise<RestOutcome | undefined>) => Promise<RestOutcome | undefined>,
+  ): Promise<boolean> {
+    const { latitude = NaN, longitude = NaN, address } = this.spot() ?? {};
+    if (isEmptySubmission({ address, latitude, longitude, name: info.name, details: info.details })) return false;
+    const outcome = await run(async () => {
+      const id = signedInId(await this.db.get_user());
+      return id === undefined
+        ? undefined
+        : this.rest.add_address(id, latitude, longitude, info.name, info.details, address ?? '');
+    });
+    return outcome !== undefined && readReply(outcome).state === 'ok';
   }
 
   private async showFailure(): Promise<void> {

@@ -3,6 +3,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { registerAppIcons } from '../../components/icons/app-icons';
+import { TECHNICIAN_PICTURE } from '../../components/picture-fallback/picture-fallback.directive';
 import { Lan } from '../../services/baseComponent/base-component';
 import { Modals } from '../../services/overlays/modals';
 import { Appointment } from '../../services/rest/records';
@@ -108,28 +109,20 @@ describe('AppointmentPage', () => {
     it.each([
       ['empty', ''],
       ['null', null],
-    ])('stands in with the default picture when the address is %s', async (_case, address) => {
+    ])('stands in with the technician picture when the address is %s', async (_case, address) => {
       const { element } = await render({ ...VISIT, tech_image: address });
-      expect(picture(element)?.getAttribute('src')).toBe('images/person.gif');
+      expect(picture(element)?.getAttribute('src')).toBe(TECHNICIAN_PICTURE);
     });
 
     it('falls back once when the picture fails, and never again', async () => {
-      TestBed.resetTestingModule();
-      const dismiss = vi.fn();
-      TestBed.configureTestingModule({
-        providers: [provideTranslateService(), { provide: Modals, useValue: { dismiss } }],
-      });
-      const fixture = TestBed.createComponent(AppointmentPage);
-      fixture.componentRef.setInput('appointment', VISIT);
-      fixture.detectChanges();
-      const element = fixture.nativeElement as HTMLElement;
-      picture(element)?.dispatchEvent(new Event('error'));
-      fixture.detectChanges();
-      const fallback = picture(element);
-      expect(fallback?.getAttribute('src')).toBe('images/person.gif');
-      fallback?.dispatchEvent(new Event('error'));
-      fixture.detectChanges();
-      expect(picture(element)).toBe(fallback);
+      const { element } = await render(VISIT);
+      const shown = picture(element)!;
+      shown.dispatchEvent(new Event('error'));
+      const fallback = new URL(TECHNICIAN_PICTURE, document.baseURI).href;
+      expect(shown.src).toBe(fallback);
+      shown.dispatchEvent(new Event('error'));
+      expect(picture(element)).toBe(shown);
+      expect(shown.src).toBe(fallback);
       expect(element.querySelectorAll('ion-thumbnail img')).toHaveLength(1);
     });
   });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -15,6 +15,10 @@ import { ModalHeaderComponent } from '../../components/headers/modal-header.comp
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
+import {
+  PictureFallbackDirective,
+  TECHNICIAN_PICTURE,
+} from '../../components/picture-fallback/picture-fallback.directive';
 import { Modals } from '../../services/overlays/modals';
 import { Appointment } from '../../services/rest/records';
 import { SafePipe } from '../../services/safepipe/safe.pipe';
@@ -37,6 +41,7 @@ import { SafePipe } from '../../services/safepipe/safe.pipe';
     TranslatePipe,
     BilingualPipe,
     SafePipe,
+    PictureFallbackDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './appointment.page.html',
@@ -47,8 +52,7 @@ export class AppointmentPage extends BaseComponent {
 
   readonly appointment = input<Appointment | null>();
 
-  /** Once the technician's picture fails, the default one stands in; it has no error handler of its own. */
-  protected readonly pictureFailed = signal(false);
+  protected readonly fallbackPicture = TECHNICIAN_PICTURE;
 
   dismiss(): void {
     void this.modals.dismiss();

@@ -1,12 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, signal, WritableSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, WritableSignal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -17,8 +14,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { RootNav } from '../../services/navigation/root-nav';
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { FormButtonComponent } from '../../components/form-button/form-button.component';
+import { FormFieldComponent } from '../../components/form-field/form-field.component';
 import { Database } from '../../services/database/database';
-import { Busy, BusyIndicator } from '../../services/loading/busy-indicator';
+import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { Modals } from '../../services/overlays/modals';
 import { isEmailFree, isUnreachable, readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
@@ -38,12 +36,10 @@ export type LoginSegment = 'login' | 'register';
     IonLabel,
     IonContent,
     IonList,
-    IonItem,
-    IonIcon,
-    IonInput,
     IonButton,
     TranslatePipe,
     FormButtonComponent,
+    FormFieldComponent,
   ],
   providers: [Database, Rest],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -68,9 +64,6 @@ export class LoginPage extends BaseComponent {
   readonly mobileChanged = signal(false);
   readonly regpasswordChanged = signal(false);
   readonly regemailError = signal(false);
-  protected readonly person_nameError = 'errors.person_name';
-  protected readonly mobileError = 'errors.mobile';
-  protected readonly regpasswordError = 'errors.password';
   /** The expected form of a mobile number, the same in both languages; no rule checks it. */
   protected readonly mobileHint = ' (05xxxxxxxx)';
 
@@ -81,6 +74,22 @@ export class LoginPage extends BaseComponent {
     regpassword: this.regpasswordChanged,
   };
   private readonly registerEvents = toSignal(this.registerForm.events);
+  /** The red lines under each registration input: a failing rule shows once its input was left or a submit tried. */
+  protected readonly fieldLines = computed((): Record<TrackedInput, string[]> => {
+    // The form's own changes (values set in code included) reach the lines through its events.
+    this.registerEvents();
+    const { person_name, regemail, mobile, regpassword } = this.registerForm.controls;
+    return {
+      person_name: this.linesOf('person_name', [person_name.invalid, 'errors.person_name']),
+      regemail: this.linesOf(
+        'regemail',
+        [regemail.hasError('validEmail'), 'errors.forget_pass'],
+        [this.regemailError(), 'errors.registered_email'],
+      ),
+      mobile: this.linesOf('mobile', [mobile.invalid, 'errors.mobile']),
+      regpassword: this.linesOf('regpassword', [regpassword.invalid, 'errors.password']),
+    };
+  });
   /** The indicator blocks the screen while a request is out; this also covers the moment before it shows. */
   private sending = false;
 
@@ -93,14 +102,6 @@ export class LoginPage extends BaseComponent {
     this.changed[input].set(true);
   }
 
-  protected lineShows(input: TrackedInput, failing: boolean): boolean {
-    // Every signal is read whatever the outcome, so the line follows each of them; the form's own
-    // changes (values set in code included) reach the template through its events.
-    this.registerEvents();
-    const left = this.changed[input]() || this.submitAttempt();
-    return failing && left;
-  }
-
   async login(): Promise<void> {
     if (this.sending) return;
     if (this.loginForm.invalid) {
@@ -108,15 +109,14 @@ export class LoginPage extends BaseComponent {
       return;
     }
     const { email, password } = this.loginForm.getRawValue();
-    await this.send(async (busy) => {
+    await this.send(async () => {
       this.login_error.set('');
       const reply = readReply(await this.rest.login(email, password));
-      await busy.close();
       // Without the service's answer nothing is known about the password: saying it is wrong would
       // send a customer with the right one off to reset it.
       const person = signedInPerson(reply);
-      if (person) await this.enter(person);
-      else this.login_error.set(isUnreachable(reply) ? 'errors.no_connection' : 'errors.invalid_credentials');
+      if (!person) this.login_error.set(isUnreachable(reply) ? 'errors.no_connection' : 'errors.invalid_credentials');
+      return person;
     });
   }
 
@@ -125,25 +125,24 @@ export class LoginPage extends BaseComponent {
     this.submitAttempt.set(true);
     if (this.registerForm.invalid) return;
     const { person_name, regemail, mobile, regpassword, providercode } = this.registerForm.getRawValue();
-    await this.send(async (busy) => {
+    await this.send(async () => {
       const check = readReply(await this.rest.available_email(regemail));
       if (check.state !== 'ok' && check.state !== 'refused') {
         // The service never said whether the address is taken: neither "taken" nor "unable" is known.
         this.register_error.set('errors.no_connection');
-        return;
+        return null;
       }
       // The service is reached again: a no-connection line from before no longer holds.
       if (this.register_error() === 'errors.no_connection') this.register_error.set('');
       if (!isEmailFree(check.body)) {
         this.regemailError.set(true);
-        return;
+        return null;
       }
       this.regemailError.set(false);
       const reply = readReply(await this.rest.register(person_name, regemail, mobile, regpassword, providercode));
-      await busy.close();
       const person = signedInPerson(reply);
-      if (person) await this.enter(person);
-      else this.register_error.set(isUnreachable(reply) ? 'errors.no_connection' : 'errors.register_form');
+      if (!person) this.register_error.set(isUnreachable(reply) ? 'errors.no_connection' : 'errors.register_form');
+      return person;
     });
   }
 
@@ -153,15 +152,17 @@ export class LoginPage extends BaseComponent {
     await modal.present();
   }
 
-  /** One flow at a time, under one indicator that is closed however the flow ends. */
-  private async send(flow: (busy: Busy) => Promise<void>): Promise<void> {
+  /**
+   * One flow at a time, under the indicator. The person a flow signs in is stored, and the dashboard
+   * opened, only once the indicator is gone.
+   */
+  private async send(flow: () => Promise<SignedInPerson | null>): Promise<void> {
     this.sending = true;
-    const busy = this.busy.open();
     try {
-      await flow(busy);
+      const person = await this.busy.during(flow);
+      if (person) await this.enter(person);
     } finally {
       this.sending = false;
-      await busy.close();
     }
   }
 
@@ -172,5 +173,11 @@ export class LoginPage extends BaseComponent {
   private async enter(person: SignedInPerson): Promise<void> {
     await this.database.log_user(person.id, person.name, person.image, person.language);
     await this.rootNav.setRoot('home');
+  }
+
+  private linesOf(input: TrackedInput, ...rules: [failing: boolean, line: string][]): string[] {
+    const failing = rules.filter(([fails]) => fails).map(([, line]) => line);
+    const left = this.changed[input]() || this.submitAttempt();
+    return left ? failing : [];
   }
 }

@@ -2,9 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -12,6 +9,7 @@ import { ModalHeaderComponent } from '../../components/headers/modal-header.comp
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { FormButtonComponent } from '../../components/form-button/form-button.component';
+import { FormFieldComponent } from '../../components/form-field/form-field.component';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { Modals } from '../../services/overlays/modals';
 import { isUnreachable, readReply } from '../../services/rest/replies';
@@ -24,13 +22,11 @@ import { CustomValidation } from '../../validators/custom-validation';
   imports: [
     ModalHeaderComponent,
     ReactiveFormsModule,
-    IonIcon,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
     TranslatePipe,
     FormButtonComponent,
+    FormFieldComponent,
   ],
   providers: [Rest],
   changeDetection: ChangeDetectionStrategy.OnPush,
