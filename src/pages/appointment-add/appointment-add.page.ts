@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -32,12 +32,14 @@ import { PhotoCapture, PhotoSource } from '../../services/camera/photo-capture';
 import { Database, signedInId } from '../../services/database/database';
 import { Busy, BusyIndicator } from '../../services/loading/busy-indicator';
 import { Modals } from '../../services/overlays/modals';
+import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
 import { AppointmentType, Contract, Id, Service } from '../../services/rest/records';
 import { listMember, readReply, sameId } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import {
   dateMaximum,
   dateMinimum,
+  localDate,
   pickedDate,
   pickedTime,
   pickerLocale,
@@ -45,8 +47,18 @@ import {
   shownTime,
 } from './preferred-date-time';
 
-/** The services chosen: one id as preselected, or the list the customer confirmed. */
-export type ServiceChoice = Id | readonly Id[] | null;
+/**
+ * The services chosen, always as a list: the preselected first service alone, or the list the customer
+ * confirmed. The multiple-choice list compares its old and new values as lists, so a bare id would make
+ * a confirmed empty choice look like no change.
+ */
+export type ServiceChoice = readonly Id[];
+
+/** What Ionic tells when one of its alerts has closed: the button's role (none for "Ok") and the values. */
+interface AlertClosed {
+  readonly role?: string;
+  readonly data?: { readonly values?: unknown };
+}
 
 /** The one load of the screen's choices: out, refused by the service, or the lists it sent. */
 type ChoicesLoad =
@@ -113,6 +125,7 @@ export interface AppointmentFormValue {
   templateUrl: './appointment-add.page.html',
   styleUrl: './appointment-add.page.scss',
   providers: [Database, Rest],
+  host: { '(document:ionAlertDidDismiss)': 'chooserClosed($event)' },
 })
 export class AppointmentAddPage extends BaseComponent {
   private readonly db = inject(Database);
@@ -121,9 +134,12 @@ export class AppointmentAddPage extends BaseComponent {
   private readonly photos = inject(PhotoCapture);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(Modals);
+  private readonly overlays = new OverlayGuard();
 
-  /** The moment the screen was built, in UTC with milliseconds. */
+  /** The moment the screen was built, in UTC with milliseconds; sent as the date until one is picked. */
   readonly today = new Date().toISOString();
+  /** The customer's own date at that moment: the first day offered and the one the picker starts on. */
+  private readonly localToday = localDate(new Date(this.today));
 
   private readonly choices = signal<ChoicesLoad>({ state: 'loading' });
   /** No value while the load is out; null after a refused load. */
@@ -135,7 +151,7 @@ export class AppointmentAddPage extends BaseComponent {
   readonly appointmentForm = new FormGroup({
     contract_id: new FormControl<Id | null>(null),
     type_id: new FormControl<Id | null>(null),
-    service_id: new FormControl<ServiceChoice>(null),
+    service_id: new FormControl<ServiceChoice>([], { nonNullable: true }),
     requested_date: new FormControl(this.today, { nonNullable: true }),
     requested_time: new FormControl('', { nonNullable: true }),
     details: new FormControl('', { nonNullable: true }),
@@ -153,8 +169,8 @@ export class AppointmentAddPage extends BaseComponent {
   protected readonly send_failed = this.text('errors.unable_add');
 
   protected readonly locale = pickerLocale(this.lan);
-  protected readonly dateMin = dateMinimum(this.today);
-  protected readonly dateMax = dateMaximum(this.today);
+  protected readonly dateMin = dateMinimum(this.localToday);
+  protected readonly dateMax = dateMaximum(this.localToday);
   protected readonly sameId = sameId;
 
   /** The screen appears once; overlays shown over it must not start the load again. */
@@ -164,7 +180,13 @@ export class AppointmentAddPage extends BaseComponent {
   private readonly formValue = toSignal(this.appointmentForm.valueChanges, {
     initialValue: this.appointmentForm.getRawValue(),
   });
-  protected readonly shownDate = computed(() => shownDate(this.formValue().requested_date ?? '', this.lan));
+  /** The date the picker works on: the customer's own today until a date is picked. */
+  protected readonly pickerDate = computed(() => {
+    const date = this.formValue().requested_date ?? this.today;
+    return date === this.today ? this.localToday : date;
+  });
+  protected readonly shownDate = computed(() => shownDate(this.pickerDate(), this.lan));
+  private readonly providerSelect = viewChild('provider', { read: ElementRef<HTMLIonSelectElement> });
   protected readonly shownTime = computed(() => shownTime(this.formValue().requested_time ?? '', this.lan));
 
   get providers_model(): Id | null {
@@ -225,17 +247,32 @@ export class AppointmentAddPage extends BaseComponent {
       if (!sameId(contract.id, contractId)) continue;
       const services = contract.services ?? [];
       this.services.set(services);
-      this.services_model = services[0]?.service_id ?? null;
+      const first = services[0];
+      this.services_model = first ? [first.service_id] : [];
     }
   }
 
+  /**
+   * A provider confirmed with "Ok" fills the services anew, also when it is the provider already
+   * chosen: the list itself reports only a changed choice, so its chooser's closing is read instead.
+   */
+  protected chooserClosed(event: Event): void {
+    const select = this.providerSelect()?.nativeElement;
+    if (!select?.classList.contains('select-expanded')) return;
+    const { role, data } = (event as CustomEvent<AlertClosed>).detail;
+    if (role === 'cancel' || role === 'backdrop' || !data || !('values' in data)) return;
+    this.get_services(data.values as Id | null | undefined);
+  }
+
   async addImage(): Promise<void> {
-    const source = await this.photos.chooseSource({
-      title: this.title,
-      camera: this.camera_str,
-      album: this.album_str,
-      cancel: this.cancel,
-    });
+    const source = await this.overlays.ask(() =>
+      this.photos.chooseSource({
+        title: this.title,
+        camera: this.camera_str,
+        album: this.album_str,
+        cancel: this.cancel,
+      }),
+    );
     if (source) await this.getImage(source);
   }
 

@@ -20,6 +20,7 @@ import { FormButtonComponent } from '../../components/form-button/form-button.co
 import { Database } from '../../services/database/database';
 import { Busy, BusyIndicator } from '../../services/loading/busy-indicator';
 import { Modals } from '../../services/overlays/modals';
+import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
 import { Person } from '../../services/rest/records';
 import { isEmailFree, parseBody, readReply, recordMember, Reply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
@@ -63,6 +64,7 @@ export class LoginPage extends BaseComponent {
   private readonly busy = inject(BusyIndicator);
   private readonly rootNav = inject(RootNav);
   private readonly modals = inject(Modals);
+  private readonly overlays = new OverlayGuard();
 
   readonly type = signal<LoginSegment>('login');
   readonly loginForm = signInForm();
@@ -153,9 +155,10 @@ export class LoginPage extends BaseComponent {
   }
 
   async forget(): Promise<void> {
-    const { PasswordPage } = await import('../password/password.page');
-    const modal = await this.modals.create({ component: PasswordPage });
-    await modal.present();
+    await this.overlays.run(async () => {
+      const { PasswordPage } = await import('../password/password.page');
+      await presentUntilClosed(await this.modals.create({ component: PasswordPage }));
+    });
   }
 
   /** One flow at a time, under one indicator that is closed however the flow ends. */

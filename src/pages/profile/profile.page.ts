@@ -18,6 +18,7 @@ import { PhotoCapture, PhotoSource } from '../../services/camera/photo-capture';
 import { Database, isStoredUser, signedInId } from '../../services/database/database';
 import { Language } from '../../services/language/language';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { OverlayGuard } from '../../services/overlays/overlay-guard';
 import { Person } from '../../services/rest/records';
 import { Rest } from '../../services/rest/rest';
 import { SafePipe } from '../../services/safepipe/safe.pipe';
@@ -60,11 +61,19 @@ export class ProfilePage extends BaseComponent {
   private readonly language = inject(Language);
   private readonly alerts = inject(AlertController);
   private readonly rootNav = inject(RootNav);
+  private readonly overlays = new OverlayGuard();
 
   readonly image = signal(DEFAULT_PICTURE);
   readonly user = signal<Person | null>(null);
   /** The profile could not be read at all (no connection, no signed-in person, an unreadable reply). */
   protected readonly unavailable = signal(false);
+  /** What the language segment shows: the language the app chose, or is switching to. */
+  readonly languageChoice = signal('');
+  /** The language the last switch that reached the service chose; the segment falls back to it. */
+  private appliedLanguage = '';
+  private languageTaps = 0;
+  /** Set when the segment reported a new choice during the current press, so its click adds nothing. */
+  private choiceChangedByPress = false;
 
   // The validators only mark the fields: every change is sent as typed, short or empty.
   readonly profileForm = new FormGroup({
@@ -119,8 +128,15 @@ export class ProfilePage extends BaseComponent {
   async changeLang(language: 'ar' | 'en'): Promise<void> {
     const person = this.user();
     if (!person) return;
+    const tap = ++this.languageTaps;
+    this.showLanguage(language);
     const outcome = await this.rest.update_person_field(person.id, 'default_language', language);
-    if (outcome.kind !== 'reply') return;
+    if (outcome.kind !== 'reply') {
+      // Nothing was switched: the segment shows the app's language again, unless a later choice is on its way.
+      if (tap === this.languageTaps) this.showLanguage(this.appliedLanguage);
+      return;
+    }
+    this.appliedLanguage = language;
     await this.db.update_language(language);
     await this.language.use(language);
     const alert = await this.alerts.create({
@@ -131,15 +147,39 @@ export class ProfilePage extends BaseComponent {
     await alert.present();
   }
 
+  /**
+   * The segment reports a new choice however it was made: a tap, the keyboard or a drag of its
+   * indicator. A tap on the button already chosen changes nothing there, so its click counts instead;
+   * a press that did change the choice is not counted twice.
+   */
+  protected languagePressed(): void {
+    this.choiceChangedByPress = false;
+  }
+
+  protected languageSelected(value: unknown): void {
+    if (value !== 'ar' && value !== 'en') return;
+    this.choiceChangedByPress = true;
+    void this.changeLang(value);
+  }
+
+  protected languageTapped(language: 'ar' | 'en'): void {
+    const counted = this.choiceChangedByPress;
+    this.choiceChangedByPress = false;
+    if (counted || this.languageChoice() !== language) return;
+    void this.changeLang(language);
+  }
+
   async addImage(): Promise<void> {
     // A new picture is saved under the person's id, which only a loaded profile gives.
     if (!this.user()) return;
-    const source = await this.photos.chooseSource({
-      title: this.title,
-      camera: this.camera_str,
-      album: this.album_str,
-      cancel: this.cancel,
-    });
+    const source = await this.overlays.ask(() =>
+      this.photos.chooseSource({
+        title: this.title,
+        camera: this.camera_str,
+        album: this.album_str,
+        cancel: this.cancel,
+      }),
+    );
     if (source) await this.getImage(source);
   }
 
@@ -165,16 +205,24 @@ export class ProfilePage extends BaseComponent {
   }
 
   private show(person: Person): void {
+    const language =
+      person.default_language === null || person.default_language === undefined
+        ? this.lan
+        : String(person.default_language);
     this.profileForm.setValue({
       name_en: person.name_en ?? '',
       name_ar: person.name_ar ?? '',
       mobile: person.mobile ?? '',
       email: person.email ?? '',
-      language:
-        person.default_language === null || person.default_language === undefined
-          ? this.lan
-          : String(person.default_language),
+      language,
     });
+    this.appliedLanguage = language;
+    this.languageChoice.set(language);
     this.user.set(person);
+  }
+
+  private showLanguage(language: string): void {
+    this.languageChoice.set(language);
+    this.profileForm.controls.language.setValue(language);
   }
 }
