@@ -32,7 +32,7 @@ import { PhotoCapture, PhotoSource } from '../../services/camera/photo-capture';
 import { Database, signedInId } from '../../services/database/database';
 import { Busy, BusyIndicator } from '../../services/loading/busy-indicator';
 import { Modals } from '../../services/overlays/modals';
-import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
+import { OverlayGuard } from '../../services/overlays/overlay-guard';
 import { AppointmentType, Contract, Id, Service } from '../../services/rest/records';
 import { listMember, readReply, sameId } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';

@@ -1,4 +1,12 @@
-import { dateMaximum, dateMinimum, localDate, pickedDate, pickedTime, shownDate, shownTime } from './preferred-date-time';
+import {
+  dateMaximum,
+  dateMinimum,
+  localDate,
+  pickedDate,
+  pickedTime,
+  shownDate,
+  shownTime,
+} from './preferred-date-time';
 
 describe('the preferred date', () => {
   it.each([

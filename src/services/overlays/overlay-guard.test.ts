@@ -57,11 +57,13 @@ describe('OverlayGuard', () => {
     const modal = fakeOverlay();
     const sheet = fakeOverlay();
     const modalOpen = under.run(() => presentUntilClosed(modal.overlay));
-    expect(await over.run(async () => {
-      const shown = presentUntilClosed(sheet.overlay);
-      sheet.close();
-      await shown;
-    })).toBe(true);
+    expect(
+      await over.run(async () => {
+        const shown = presentUntilClosed(sheet.overlay);
+        sheet.close();
+        await shown;
+      }),
+    ).toBe(true);
     expect(sheet.shown()).toBe(1);
     modal.close();
     expect(await modalOpen).toBe(true);
