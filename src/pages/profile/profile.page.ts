@@ -69,9 +69,11 @@ export class ProfilePage extends BaseComponent {
   protected readonly unavailable = signal(false);
   /** What the language segment shows: the language the app chose, or is switching to. */
   readonly languageChoice = signal('');
-  /** The language the last switch that reached the service chose; the segment falls back to it. */
+  /** The language of the last switch whose request got through; the segment falls back to it. */
   private appliedLanguage = '';
   private languageTaps = 0;
+  /** Switches still waiting for the service, by tap. */
+  private readonly pendingLanguages = new Map<number, string>();
   /** Set when the segment reported a new choice during the current press, so its click adds nothing. */
   private choiceChangedByPress = false;
 
@@ -129,14 +131,14 @@ export class ProfilePage extends BaseComponent {
     const person = this.user();
     if (!person) return;
     const tap = ++this.languageTaps;
+    this.pendingLanguages.set(tap, language);
     this.showLanguage(language);
     const outcome = await this.rest.update_person_field(person.id, 'default_language', language);
-    if (outcome.kind !== 'reply') {
-      // Nothing was switched: the segment shows the app's language again, unless a later choice is on its way.
-      if (tap === this.languageTaps) this.showLanguage(this.appliedLanguage);
-      return;
-    }
-    this.appliedLanguage = language;
+    this.pendingLanguages.delete(tap);
+    if (outcome.kind === 'reply') this.appliedLanguage = language;
+    // The segment shows the latest choice still on its way, or else the language the app did take.
+    this.showLanguage([...this.pendingLanguages.values()].pop() ?? this.appliedLanguage);
+    if (outcome.kind !== 'reply') return;
     await this.db.update_language(language);
     await this.language.use(language);
     const alert = await this.alerts.create({
