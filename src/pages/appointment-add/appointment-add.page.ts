@@ -172,6 +172,7 @@ export class AppointmentAddPage extends BaseComponent {
   protected readonly dateMin = dateMinimum(this.localToday);
   protected readonly dateMax = dateMaximum(this.localToday);
   protected readonly sameId = sameId;
+  private readonly providerSelect = viewChild('provider', { read: ElementRef<HTMLIonSelectElement> });
 
   /** The screen appears once; overlays shown over it must not start the load again. */
   private entered = false;
@@ -186,7 +187,6 @@ export class AppointmentAddPage extends BaseComponent {
     return date === this.today ? this.localToday : date;
   });
   protected readonly shownDate = computed(() => shownDate(this.pickerDate(), this.lan));
-  private readonly providerSelect = viewChild('provider', { read: ElementRef<HTMLIonSelectElement> });
   protected readonly shownTime = computed(() => shownTime(this.formValue().requested_time ?? '', this.lan));
 
   get providers_model(): Id | null {
