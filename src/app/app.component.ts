@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   AfterViewInit,
   Component,
+  computed,
   ElementRef,
   inject,
   signal,
@@ -24,7 +25,7 @@ import { SplachScreenPage } from '../pages/splach-screen/splach-screen.page';
 import { DeviceInfo } from '../services/device/device-info';
 import { DocumentLanguage } from '../services/language/document-language';
 import { DEFAULT_LANGUAGE, Language, startupLanguage } from '../services/language/language';
-import { RootNav, RootPage } from '../services/navigation/root-nav';
+import { RootNav, RootPage, SIGNED_OUT_ROOTS } from '../services/navigation/root-nav';
 import { ROOT_PAGES } from './root-pages';
 
 export interface MenuEntry {
@@ -59,6 +60,8 @@ export class MyApp implements AfterViewInit {
     { title: 'titles.contracts', component: 'contracts', icon: 'paper' },
     { title: 'titles.about', component: 'about', icon: 'information-circle' },
   ];
+  /** The menu leads to signed-in screens only: neither its button nor a swipe opens it before sign-in. */
+  protected readonly menuEnabled = computed(() => !SIGNED_OUT_ROOTS.includes(this.rootNav.current()));
   readonly nav = viewChild.required(IonNav);
   private readonly menu = viewChild.required(IonMenu, { read: ElementRef<HTMLIonMenuElement> });
 

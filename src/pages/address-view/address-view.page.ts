@@ -26,6 +26,7 @@ import { Database, signedInId } from '../../services/database/database';
 import { MapView, ShownMap } from '../../services/maps/map-view';
 import { MapsPoint } from '../../services/maps/maps-loader';
 import { Modals } from '../../services/overlays/modals';
+import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
 import { Address } from '../../services/rest/records';
 import { readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
@@ -65,6 +66,7 @@ export class AddressViewPage extends BaseComponent implements AfterViewInit {
   private readonly db = inject(Database);
   private readonly rest = inject(Rest);
   private readonly modals = inject(Modals);
+  private readonly overlays = new OverlayGuard();
   private readonly alerts = inject(AlertController);
   private readonly maps = inject(MapView);
 
@@ -103,6 +105,10 @@ export class AddressViewPage extends BaseComponent implements AfterViewInit {
   }
 
   async edit(): Promise<void> {
+    await this.overlays.run(() => this.showPrompt());
+  }
+
+  private async showPrompt(): Promise<void> {
     const address = this.shown();
     if (!address) return;
     const prompt = await this.alerts.create({
@@ -130,7 +136,7 @@ export class AddressViewPage extends BaseComponent implements AfterViewInit {
         { text: this.prompt.ok, handler: (values: EditValues) => void this.save(address, values) },
       ],
     });
-    await prompt.present();
+    await presentUntilClosed(prompt);
   }
 
   /** The close data is the record as last saved. */

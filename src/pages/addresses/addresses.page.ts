@@ -22,6 +22,7 @@ import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
 import { Modals } from '../../services/overlays/modals';
+import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
 import { Address } from '../../services/rest/records';
 import { isUnreachable, listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
@@ -54,6 +55,7 @@ export class AddressesPage extends BaseComponent {
   private readonly rest = inject(Rest);
   private readonly busy = inject(BusyIndicator);
   private readonly modals = inject(Modals);
+  private readonly overlays = new OverlayGuard();
 
   private readonly edits = inject(AddressEdits);
 
@@ -87,16 +89,17 @@ export class AddressesPage extends BaseComponent {
   }
 
   async view(address: Address): Promise<void> {
-    const { AddressViewPage } = await import('../address-view/address-view.page');
-    const modal = await this.modals.create({ component: AddressViewPage, componentProps: { address } });
-    await modal.present();
+    await this.overlays.run(async () => {
+      const { AddressViewPage } = await import('../address-view/address-view.page');
+      await presentUntilClosed(await this.modals.create({ component: AddressViewPage, componentProps: { address } }));
+    });
   }
 
   async add(): Promise<void> {
-    const { AddressAddPage } = await import('../address-add/address-add.page');
-    const modal = await this.modals.create({ component: AddressAddPage });
-    await modal.present();
-    await modal.onDidDismiss();
-    await this.get_addresses();
+    const opened = await this.overlays.run(async () => {
+      const { AddressAddPage } = await import('../address-add/address-add.page');
+      await presentUntilClosed(await this.modals.create({ component: AddressAddPage }));
+    });
+    if (opened) await this.get_addresses();
   }
 }

@@ -193,7 +193,7 @@ describe('AppointmentAddPage loading', () => {
     await enter();
     expect(page.contracts()).toEqual(CONTRACTS);
     expect(page.services()).toEqual(CONTRACTS[0].services);
-    expect(page.appointmentForm.getRawValue()).toMatchObject({ contract_id: 11, service_id: 1, type_id: 4 });
+    expect(page.appointmentForm.getRawValue()).toMatchObject({ contract_id: 11, service_id: [1], type_id: 4 });
     expect(page.providers_model).toBe(11);
     expect(busy.open).not.toHaveBeenCalled();
   });
@@ -277,7 +277,7 @@ describe('AppointmentAddPage services', () => {
     await enter();
     page.get_services(chosen);
     expect(page.services()).toEqual(CONTRACTS[1].services);
-    expect(page.services_model).toBe(5);
+    expect(page.services_model).toEqual([5]);
   });
 
   it('replaces the chosen services with the first of the new contract, also for the same contract again', async () => {
@@ -285,7 +285,7 @@ describe('AppointmentAddPage services', () => {
     await enter();
     page.services_model = ['1', '2'];
     page.get_services('11');
-    expect(page.services_model).toBe(1);
+    expect(page.services_model).toEqual([1]);
   });
 
   it('chooses no service for a contract without services, and changes nothing for an unknown one', async () => {
@@ -293,7 +293,7 @@ describe('AppointmentAddPage services', () => {
     await enter();
     page.get_services(13);
     expect(page.services()).toEqual([]);
-    expect(page.services_model).toBeNull();
+    expect(page.services_model).toEqual([]);
     page.get_services(99);
     expect(page.services()).toEqual([]);
   });
@@ -304,7 +304,7 @@ describe('AppointmentAddPage sending', () => {
     const { page, enter, send, rest } = await build();
     await enter();
     await send();
-    expect(sent(rest)).toEqual([7, 101, 11, 1, '', page.today, '', 1, 4]);
+    expect(sent(rest)).toEqual([7, 101, 11, 1, '', page.today, '', [1], 4]);
   });
 
   it('sends the services confirmed as a list, and the last of several contracts with the same id', async () => {

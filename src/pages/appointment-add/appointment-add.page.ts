@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -31,6 +31,7 @@ import { companyPhone } from '../../services/company/company-phone';
 import { Database, signedInId } from '../../services/database/database';
 import { Busy, BusyIndicator } from '../../services/loading/busy-indicator';
 import { Modals } from '../../services/overlays/modals';
+import { OverlayGuard } from '../../services/overlays/overlay-guard';
 import { AppointmentType, Contract, Id, Service } from '../../services/rest/records';
 import { listMember, readReply, recordList, sameId } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
@@ -38,6 +39,7 @@ import { VisitPhotoUploads } from '../../services/uploads/visit-photos';
 import {
   dateMaximum,
   dateMinimum,
+  localDate,
   pickedDate,
   pickedTime,
   pickerLocale,
@@ -45,8 +47,18 @@ import {
   shownTime,
 } from './preferred-date-time';
 
-/** The services chosen: one id as preselected, or the list the customer confirmed. */
-export type ServiceChoice = Id | readonly Id[] | null;
+/**
+ * The services chosen, always as a list: the preselected first service alone, or the list the customer
+ * confirmed. The multiple-choice list compares its old and new values as lists, so a bare id would make
+ * a confirmed empty choice look like no change.
+ */
+export type ServiceChoice = readonly Id[];
+
+/** What Ionic tells when one of its alerts has closed: the button's role (none for "Ok") and the values. */
+interface AlertClosed {
+  readonly role?: string;
+  readonly data?: { readonly values?: unknown };
+}
 
 /** The one load of the screen's choices: out, refused by the service, or the lists it sent. */
 type ChoicesLoad =
@@ -111,6 +123,7 @@ export interface AppointmentFormValue {
   templateUrl: './appointment-add.page.html',
   styleUrl: './appointment-add.page.scss',
   providers: [Database, Rest],
+  host: { '(document:ionAlertDidDismiss)': 'chooserClosed($event)' },
 })
 export class AppointmentAddPage extends BaseComponent {
   private readonly db = inject(Database);
@@ -120,9 +133,12 @@ export class AppointmentAddPage extends BaseComponent {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(Modals);
   private readonly uploads = inject(VisitPhotoUploads);
+  private readonly overlays = new OverlayGuard();
 
-  /** The moment the screen was built, in UTC with milliseconds. */
+  /** The moment the screen was built, in UTC with milliseconds; sent as the date until one is picked. */
   readonly today = new Date().toISOString();
+  /** The customer's own date at that moment: the first day offered and the one the picker starts on. */
+  private readonly localToday = localDate(new Date(this.today));
 
   private readonly choices = signal<ChoicesLoad>({ state: 'loading' });
   /** No value while the load is out; null after a refused load. */
@@ -141,7 +157,7 @@ export class AppointmentAddPage extends BaseComponent {
   readonly appointmentForm = new FormGroup({
     contract_id: new FormControl<Id | null>(null),
     type_id: new FormControl<Id | null>(null),
-    service_id: new FormControl<ServiceChoice>(null),
+    service_id: new FormControl<ServiceChoice>([], { nonNullable: true }),
     requested_date: new FormControl(this.today, { nonNullable: true }),
     requested_time: new FormControl('', { nonNullable: true }),
     details: new FormControl('', { nonNullable: true }),
@@ -160,9 +176,10 @@ export class AppointmentAddPage extends BaseComponent {
   protected readonly photos_not_sent = this.text('errors.photos_not_sent');
 
   protected readonly locale = pickerLocale(this.lan);
-  protected readonly dateMin = dateMinimum(this.today);
-  protected readonly dateMax = dateMaximum(this.today);
+  protected readonly dateMin = dateMinimum(this.localToday);
+  protected readonly dateMax = dateMaximum(this.localToday);
   protected readonly sameId = sameId;
+  private readonly providerSelect = viewChild('provider', { read: ElementRef<HTMLIonSelectElement> });
 
   /** The screen appears once; overlays shown over it must not start the load again. */
   private entered = false;
@@ -171,7 +188,12 @@ export class AppointmentAddPage extends BaseComponent {
   private readonly formValue = toSignal(this.appointmentForm.valueChanges, {
     initialValue: this.appointmentForm.getRawValue(),
   });
-  protected readonly shownDate = computed(() => shownDate(this.formValue().requested_date ?? '', this.lan));
+  /** The date the picker works on: the customer's own today until a date is picked. */
+  protected readonly pickerDate = computed(() => {
+    const date = this.formValue().requested_date ?? this.today;
+    return date === this.today ? this.localToday : date;
+  });
+  protected readonly shownDate = computed(() => shownDate(this.pickerDate(), this.lan));
   protected readonly shownTime = computed(() => shownTime(this.formValue().requested_time ?? '', this.lan));
 
   get providers_model(): Id | null {
@@ -233,17 +255,32 @@ export class AppointmentAddPage extends BaseComponent {
       if (!sameId(contract.id, contractId)) continue;
       const services = recordList<Service>(contract.services) ?? [];
       this.services.set(services);
-      this.services_model = services[0]?.service_id ?? null;
+      const first = services[0];
+      this.services_model = first ? [first.service_id] : [];
     }
   }
 
+  /**
+   * A provider confirmed with "Ok" fills the services anew, also when it is the provider already
+   * chosen: the list itself reports only a changed choice, so its chooser's closing is read instead.
+   */
+  protected chooserClosed(event: Event): void {
+    const select = this.providerSelect()?.nativeElement;
+    if (!select?.classList.contains('select-expanded')) return;
+    const { role, data } = (event as CustomEvent<AlertClosed>).detail;
+    if (role === 'cancel' || role === 'backdrop' || !data || !('values' in data)) return;
+    this.get_services(data.values as Id | null | undefined);
+  }
+
   async addImage(): Promise<void> {
-    const source = await this.photos.chooseSource({
-      title: this.title,
-      camera: this.camera_str,
-      album: this.album_str,
-      cancel: this.cancel,
-    });
+    const source = await this.overlays.ask(() =>
+      this.photos.chooseSource({
+        title: this.title,
+        camera: this.camera_str,
+        album: this.album_str,
+        cancel: this.cancel,
+      }),
+    );
     if (source) await this.getImage(source);
   }
 

@@ -1,4 +1,12 @@
-import { dateMaximum, dateMinimum, pickedDate, pickedTime, shownDate, shownTime } from './preferred-date-time';
+import {
+  dateMaximum,
+  dateMinimum,
+  localDate,
+  pickedDate,
+  pickedTime,
+  shownDate,
+  shownTime,
+} from './preferred-date-time';
 
 describe('the preferred date', () => {
   it.each([
@@ -10,9 +18,22 @@ describe('the preferred date', () => {
     ['', 'en', ''],
   ] as const)('%s shows in %s as "%s"', (value, lan, text) => expect(shownDate(value, lan)).toBe(text));
 
-  it('starts the picker at the UTC date of the moment, late in the day as early', () => {
+  it('starts the picker at the given date, whatever time of day follows it', () => {
     expect(dateMinimum('2026-03-05T23:59:59.999Z')).toBe('2026-03-05T00:00:00');
-    expect(dateMinimum('2026-03-05T00:00:00.000Z')).toBe('2026-03-05T00:00:00');
+    expect(dateMinimum('2026-03-05')).toBe('2026-03-05T00:00:00');
+  });
+
+  describe.each([
+    // At these moments the customer's date and UTC's differ.
+    ['Asia/Riyadh', '2026-03-04T22:00:00.000Z', '2026-03-05'],
+    ['Asia/Riyadh', '2026-12-31T21:30:00.000Z', '2027-01-01'],
+    ['America/New_York', '2026-03-06T02:00:00.000Z', '2026-03-05'],
+    ['UTC', '2026-03-05T23:59:59.999Z', '2026-03-05'],
+  ])('in %s', (zone, moment, date) => {
+    // The runner's zone is the machine's; Node reads a new TZ at once.
+    beforeEach(() => vi.stubEnv('TZ', zone));
+    afterEach(() => vi.unstubAllEnvs());
+    it(`${moment} is the customer's ${date}`, () => expect(localDate(new Date(moment))).toBe(date));
   });
 
   it.each([

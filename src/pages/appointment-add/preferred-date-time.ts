@@ -3,7 +3,8 @@ import { Lan } from '../../services/baseComponent/base-component';
 /**
  * The preferred date and time of a visit request: what the pickers are given, what they give back,
  * and how the chosen values are shown. The pickers ignore any zone in their values and work on the
- * date and time as written, so `today` (a UTC moment) offers and shows its UTC date.
+ * date and time as written, so they are given the customer's own date rather than `today` (a UTC
+ * moment, whose date is another day for a few hours of each night east or west of UTC).
  */
 
 /** Latin digits in both languages, as on the rest of the app's dates and numbers; Arabic month and day-period words. */
@@ -14,13 +15,19 @@ export function pickerLocale(lan: Lan): string {
 const DATE_PART = /^(\d{4})-(\d{2})-(\d{2})/;
 const TIME_PART = /(?:^|T)(\d{2}):(\d{2})/;
 
-/** The first day that can be picked: the date part of `today`, as the full date-time the picker needs. */
+/** The date a moment falls on where the customer is, as YYYY-MM-DD. */
+export function localDate(moment: Date): string {
+  const two = (value: number): string => String(value).padStart(2, '0');
+  return `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
+}
+
+/** The first day that can be picked: the date part of the customer's today, as the full date-time the picker needs. */
 export function dateMinimum(today: string): string {
   const date = DATE_PART.exec(today);
   return date ? `${date[1]}-${date[2]}-${date[3]}T00:00:00` : today;
 }
 
-/** How far ahead a visit can be asked for, counted from the date part of `today`. */
+/** How far ahead a visit can be asked for, counted from the customer's today. */
 export const BOOKING_DAYS_AHEAD = 365;
 
 /**

@@ -58,7 +58,9 @@ async function setUp(
   const stored = user === 'no row' ? undefined : user;
   const getUser = vi.fn(() => Promise.resolve(stored));
   const getAppointments = vi.fn((_id: number) => Promise.resolve(outcome));
-  const create = vi.fn(() => Promise.resolve({ present: () => Promise.resolve() }));
+  const create = vi.fn(() =>
+    Promise.resolve({ present: () => Promise.resolve(), onDidDismiss: () => Promise.resolve() }),
+  );
   const heldAtClose: (readonly Appointment[] | null)[] = [];
   let opened = 0;
   const built: { page?: AppointmentsPage } = {};

@@ -21,6 +21,7 @@ import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
 import { Modals } from '../../services/overlays/modals';
+import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
 import { Appointment } from '../../services/rest/records';
 import { isUnreachable, listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
@@ -56,6 +57,7 @@ export class AppointmentsPage extends BaseComponent {
   private readonly rest = inject(Rest);
   private readonly busy = inject(BusyIndicator);
   private readonly modals = inject(Modals);
+  private readonly overlays = new OverlayGuard();
 
   /**
    * The rows draw their icons from these pictures by CSS: an icon component per column would cost
@@ -104,14 +106,16 @@ export class AppointmentsPage extends BaseComponent {
   }
 
   async view(appointment: Appointment): Promise<void> {
-    const modal = await this.modals.create({ component: AppointmentPage, componentProps: { appointment } });
-    await modal.present();
+    await this.overlays.run(async () =>
+      presentUntilClosed(await this.modals.create({ component: AppointmentPage, componentProps: { appointment } })),
+    );
   }
 
   async add(): Promise<void> {
-    const { AppointmentAddPage } = await import('../appointment-add/appointment-add.page');
-    const modal = await this.modals.create({ component: AppointmentAddPage });
-    await modal.present();
+    await this.overlays.run(async () => {
+      const { AppointmentAddPage } = await import('../appointment-add/appointment-add.page');
+      await presentUntilClosed(await this.modals.create({ component: AppointmentAddPage }));
+    });
   }
 
   protected showMore(event: IonInfiniteScrollCustomEvent<void>): void {

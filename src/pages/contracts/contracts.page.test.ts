@@ -51,7 +51,9 @@ async function setUp(
 ): Promise<Setup> {
   const getUser = vi.fn(() => Promise.resolve(user === 'no row' ? undefined : user));
   const getContracts = vi.fn((_id: number) => Promise.resolve(outcome));
-  const create = vi.fn(() => Promise.resolve({ present: () => Promise.resolve() }));
+  const create = vi.fn(() =>
+    Promise.resolve({ present: () => Promise.resolve(), onDidDismiss: () => Promise.resolve() }),
+  );
   let closes = 0;
   TestBed.configureTestingModule({
     providers: [

@@ -23,6 +23,7 @@ import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
 import { Modals } from '../../services/overlays/modals';
+import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
 import { Contract } from '../../services/rest/records';
 import { isUnreachable, listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
@@ -59,6 +60,7 @@ export class ContractsPage extends BaseComponent {
   private readonly rest = inject(Rest);
   private readonly busy = inject(BusyIndicator);
   private readonly modals = inject(Modals);
+  private readonly overlays = new OverlayGuard();
 
   /** The contracts of the last load, or null before one arrives and after a refused reply. */
   readonly contracts = signal<readonly Contract[] | null>(null);
@@ -90,7 +92,8 @@ export class ContractsPage extends BaseComponent {
   }
 
   async view(contract: Contract): Promise<void> {
-    const modal = await this.modals.create({ component: ContractPage, componentProps: { contract } });
-    await modal.present();
+    await this.overlays.run(async () =>
+      presentUntilClosed(await this.modals.create({ component: ContractPage, componentProps: { contract } })),
+    );
   }
 }

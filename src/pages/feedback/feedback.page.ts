@@ -5,6 +5,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -13,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
+import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { FormButtonComponent } from '../../components/form-button/form-button.component';
 import { Database, signedInId } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
@@ -38,10 +40,12 @@ export interface FeedbackValues {
     IonContent,
     IonList,
     IonItem,
+    IonLabel,
     IonRange,
     IonTextarea,
     ReactiveFormsModule,
     TranslatePipe,
+    BilingualPipe,
     FormButtonComponent,
   ],
   providers: [Database, Rest],
@@ -56,7 +60,7 @@ export class FeedbackPage extends BaseComponent {
   private readonly modals = inject(Modals);
   private readonly alerts = inject(AlertController);
 
-  /** The visit being rated, handed over by the dashboard; only its id is sent. */
+  /** The visit being rated, handed over by the dashboard: shown above the form; only its id is sent. */
   readonly appointment = input.required<FeedbackRequest>();
 
   readonly satisfaction = signal(STARTING_RATING);

@@ -28,6 +28,7 @@ import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
 import { Modals } from '../../services/overlays/modals';
+import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
 import { Appointment, FeedbackRequest } from '../../services/rest/records';
 import { companyPhone } from '../../services/company/company-phone';
 import { isFlagSet, isUnreachable, listMember, recordMember } from '../../services/rest/replies';
@@ -79,6 +80,7 @@ export class HomePage extends BaseComponent {
   private readonly rest = inject(Rest);
   private readonly busy = inject(BusyIndicator);
   private readonly modals = inject(Modals);
+  private readonly overlays = new OverlayGuard();
 
   readonly next_appointment = signal<Appointment | null>(null);
   /** "HasContract" as the service sent it; only true, 1 and "1" count as set. */
@@ -129,17 +131,20 @@ export class HomePage extends BaseComponent {
   }
 
   async feedback(apt: FeedbackRequest): Promise<void> {
-    const { FeedbackPage } = await import('../feedback/feedback.page');
-    const modal = await this.modals.create({ component: FeedbackPage, componentProps: { appointment: apt } });
-    await modal.present();
-    await modal.onDidDismiss();
-    await this.get_dashboard_data();
+    const opened = await this.overlays.run(async () => {
+      const { FeedbackPage } = await import('../feedback/feedback.page');
+      await presentUntilClosed(
+        await this.modals.create({ component: FeedbackPage, componentProps: { appointment: apt } }),
+      );
+    });
+    if (opened) await this.get_dashboard_data();
   }
 
   async create_appointment(): Promise<void> {
-    const { AppointmentAddPage } = await import('../appointment-add/appointment-add.page');
-    const modal = await this.modals.create({ component: AppointmentAddPage });
-    await modal.present();
+    await this.overlays.run(async () => {
+      const { AppointmentAddPage } = await import('../appointment-add/appointment-add.page');
+      await presentUntilClosed(await this.modals.create({ component: AppointmentAddPage }));
+    });
   }
 
   private async askPhone(): Promise<void> {

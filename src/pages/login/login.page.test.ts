@@ -83,7 +83,7 @@ async function build() {
     }),
   };
   const rootNav = { setRoot: vi.fn(async () => void calls.push('root')) };
-  const modal = { present: vi.fn(async () => undefined) };
+  const modal = { present: vi.fn(async () => undefined), onDidDismiss: () => Promise.resolve() };
   const modals = { create: vi.fn(async () => modal) };
 
   TestBed.configureTestingModule({

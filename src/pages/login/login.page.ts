@@ -18,6 +18,7 @@ import { FormFieldComponent } from '../../components/form-field/form-field.compo
 import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { Modals } from '../../services/overlays/modals';
+import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
 import { isEmailFree, isUnreachable, readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { SignedInPerson, signedInPerson } from '../../services/rest/signed-in-person';
@@ -52,6 +53,7 @@ export class LoginPage extends BaseComponent {
   private readonly busy = inject(BusyIndicator);
   private readonly rootNav = inject(RootNav);
   private readonly modals = inject(Modals);
+  private readonly overlays = new OverlayGuard();
 
   readonly type = signal<LoginSegment>('login');
   readonly loginForm = signInForm();
@@ -147,9 +149,10 @@ export class LoginPage extends BaseComponent {
   }
 
   async forget(): Promise<void> {
-    const { PasswordPage } = await import('../password/password.page');
-    const modal = await this.modals.create({ component: PasswordPage });
-    await modal.present();
+    await this.overlays.run(async () => {
+      const { PasswordPage } = await import('../password/password.page');
+      await presentUntilClosed(await this.modals.create({ component: PasswordPage }));
+    });
   }
 
   /**

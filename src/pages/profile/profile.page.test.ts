@@ -323,6 +323,28 @@ describe('ProfilePage language switch', () => {
     expect(alerts.create).toHaveBeenCalledTimes(2);
   });
 
+  const OK_REPLY = reply({ Response: 'Ok' });
+  it.each<[string, ('ar' | 'en')[], RestOutcome[], number[], string]>([
+    ['a lone choice fails', ['ar'], [FAILURE], [0], 'en'],
+    ['a later choice fails before an earlier one gets through', ['ar', 'en'], [OK_REPLY, FAILURE], [1, 0], 'ar'],
+    ['an earlier choice fails after a later one got through', ['ar', 'en'], [FAILURE, OK_REPLY], [1, 0], 'en'],
+    ['a later choice fails after an earlier one got through', ['en', 'ar'], [OK_REPLY, FAILURE], [0, 1], 'en'],
+  ])('the segment shows the language the app took when %s', async (_case, languages, outcomes, order, shown) => {
+    const { page, rest, render } = await build();
+    const replies = outcomes.map(() => deferred<RestOutcome>());
+    for (const r of replies) rest.update_person_field.mockReturnValueOnce(r.promise);
+    const taps = languages.map((language) => page.changeLang(language));
+    expect(page.languageChoice()).toBe(languages.at(-1));
+    for (const index of order) {
+      replies[index]!.resolve(outcomes[index]!);
+      await settle();
+    }
+    await Promise.all(taps);
+    await render();
+    expect(page.languageChoice()).toBe(shown);
+    expect(page.profileForm.controls.language.value).toBe(shown);
+  });
+
   it('runs the chain from a tap on either segment button', async () => {
     const { element, rest } = await build();
     const buttons = element.querySelectorAll<HTMLElement>('ion-segment ion-segment-button');

@@ -18,6 +18,7 @@ import { PhotoCapture, PhotoSource } from '../../services/camera/photo-capture';
 import { Database, isStoredUser, signedInId } from '../../services/database/database';
 import { Language } from '../../services/language/language';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
+import { OverlayGuard } from '../../services/overlays/overlay-guard';
 import { Person } from '../../services/rest/records';
 import { isSuccessStatus, Rest } from '../../services/rest/rest';
 import { SafePipe } from '../../services/safepipe/safe.pipe';
@@ -60,11 +61,16 @@ export class ProfilePage extends BaseComponent {
   private readonly language = inject(Language);
   private readonly alerts = inject(AlertController);
   private readonly rootNav = inject(RootNav);
+  private readonly overlays = new OverlayGuard();
 
   readonly image = signal(DEFAULT_PICTURE);
   readonly user = signal<Person | null>(null);
   /** The profile could not be read at all (no connection, no signed-in person, an unreadable reply). */
   protected readonly unavailable = signal(false);
+  /** What the language segment shows: the language chosen last, by the customer or the profile. */
+  readonly languageChoice = signal('');
+  /** Set when the segment reported a new choice during the current press, so its click adds nothing. */
+  private choiceChangedByPress = false;
 
   // The validators only mark the fields: every change is sent as typed, short or empty.
   readonly profileForm = new FormGroup({
@@ -119,8 +125,10 @@ export class ProfilePage extends BaseComponent {
   async changeLang(language: 'ar' | 'en'): Promise<void> {
     const person = this.user();
     if (!person) return;
+    this.showLanguage(language);
     const outcome = await this.rest.update_person_field(person.id, 'default_language', language);
     // Only a reply the service sent as carried out goes on; an error page is no better than no reply.
+    // The segment keeps showing the button the customer chose either way.
     if (!isSuccessStatus(outcome)) return;
     await this.db.update_language(language);
     await this.language.use(language);
@@ -132,15 +140,39 @@ export class ProfilePage extends BaseComponent {
     await alert.present();
   }
 
+  /**
+   * The segment reports a new choice however it was made: a tap, the keyboard or a drag of its
+   * indicator. A tap on the button already chosen changes nothing there, so its click counts instead;
+   * a press that did change the choice is not counted twice.
+   */
+  protected languagePressed(): void {
+    this.choiceChangedByPress = false;
+  }
+
+  protected languageSelected(value: unknown): void {
+    if (value !== 'ar' && value !== 'en') return;
+    this.choiceChangedByPress = true;
+    void this.changeLang(value);
+  }
+
+  protected languageTapped(language: 'ar' | 'en'): void {
+    const counted = this.choiceChangedByPress;
+    this.choiceChangedByPress = false;
+    if (counted || this.languageChoice() !== language) return;
+    void this.changeLang(language);
+  }
+
   async addImage(): Promise<void> {
     // A new picture is saved under the person's id, which only a loaded profile gives.
     if (!this.user()) return;
-    const source = await this.photos.chooseSource({
-      title: this.title,
-      camera: this.camera_str,
-      album: this.album_str,
-      cancel: this.cancel,
-    });
+    const source = await this.overlays.ask(() =>
+      this.photos.chooseSource({
+        title: this.title,
+        camera: this.camera_str,
+        album: this.album_str,
+        cancel: this.cancel,
+      }),
+    );
     if (source) await this.getImage(source);
   }
 
@@ -166,16 +198,23 @@ export class ProfilePage extends BaseComponent {
   }
 
   private show(person: Person): void {
+    const language =
+      person.default_language === null || person.default_language === undefined
+        ? this.lan
+        : String(person.default_language);
     this.profileForm.setValue({
       name_en: person.name_en ?? '',
       name_ar: person.name_ar ?? '',
       mobile: person.mobile ?? '',
       email: person.email ?? '',
-      language:
-        person.default_language === null || person.default_language === undefined
-          ? this.lan
-          : String(person.default_language),
+      language,
     });
+    this.languageChoice.set(language);
     this.user.set(person);
+  }
+
+  private showLanguage(language: string): void {
+    this.languageChoice.set(language);
+    this.profileForm.controls.language.setValue(language);
   }
 }

@@ -1,4 +1,4 @@
-import { Injectable, Type } from '@angular/core';
+import { Injectable, signal, Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 
 /** A screen class, fetched with its own code only when it is first shown. */
@@ -8,6 +8,9 @@ export type PageLoader = () => Promise<Type<unknown>>;
 export type RootPage = 'login' | 'home' | 'profile' | 'addresses' | 'appointments' | 'contracts' | 'about';
 
 export type RootPageLoaders = Readonly<Record<RootPage, PageLoader>>;
+
+/** The roots a signed-out customer can be on; from them the side menu leads nowhere. */
+export const SIGNED_OUT_ROOTS: readonly (RootPage | null)[] = [null, 'login'];
 
 /**
  * The root navigation. The shell attaches its navigation and registers how each root screen is
@@ -19,6 +22,9 @@ export class RootNav {
   private nav?: IonNav;
   private loaders?: RootPageLoaders;
   private pending?: RootPage;
+  private readonly shown = signal<RootPage | null>(null);
+  /** The root last asked for; null while the splash screen, which no one asks for, is the root. */
+  readonly current = this.shown.asReadonly();
 
   register(loaders: RootPageLoaders): void {
     this.loaders = loaders;
@@ -32,6 +38,7 @@ export class RootNav {
   }
 
   async setRoot(page: RootPage): Promise<void> {
+    this.shown.set(page);
     if (!this.nav || !this.loaders) {
       this.pending = page;
       return;
