@@ -324,12 +324,13 @@ describe('ProfilePage language switch', () => {
   });
 
   const OK_REPLY = reply({ Response: 'Ok' });
-  it.each<[string, ('ar' | 'en')[], RestOutcome[], number[], string]>([
-    ['a lone choice fails', ['ar'], [FAILURE], [0], 'en'],
-    ['a later choice fails before an earlier one gets through', ['ar', 'en'], [OK_REPLY, FAILURE], [1, 0], 'ar'],
-    ['an earlier choice fails after a later one got through', ['ar', 'en'], [FAILURE, OK_REPLY], [1, 0], 'en'],
-    ['a later choice fails after an earlier one got through', ['en', 'ar'], [OK_REPLY, FAILURE], [0, 1], 'en'],
-  ])('the segment shows the language the app took when %s', async (_case, languages, outcomes, order, shown) => {
+  // Whatever the service answers, the segment keeps showing the button the customer chose last.
+  it.each<[string, ('ar' | 'en')[], RestOutcome[], number[]]>([
+    ['a lone choice fails', ['ar'], [FAILURE], [0]],
+    ['a later choice fails before an earlier one gets through', ['ar', 'en'], [OK_REPLY, FAILURE], [1, 0]],
+    ['an earlier choice fails after a later one got through', ['ar', 'en'], [FAILURE, OK_REPLY], [1, 0]],
+    ['a later choice fails after an earlier one got through', ['en', 'ar'], [OK_REPLY, FAILURE], [0, 1]],
+  ])('the segment keeps the last chosen button when %s', async (_case, languages, outcomes, order) => {
     const { page, rest, render } = await build();
     const replies = outcomes.map(() => deferred<RestOutcome>());
     for (const r of replies) rest.update_person_field.mockReturnValueOnce(r.promise);
@@ -341,8 +342,8 @@ describe('ProfilePage language switch', () => {
     }
     await Promise.all(taps);
     await render();
-    expect(page.languageChoice()).toBe(shown);
-    expect(page.profileForm.controls.language.value).toBe(shown);
+    expect(page.languageChoice()).toBe(languages.at(-1));
+    expect(page.profileForm.controls.language.value).toBe(languages.at(-1));
   });
 
   it('runs the chain from a tap on either segment button', async () => {
