@@ -83,7 +83,7 @@ const UNDER_THE_INDICATOR: readonly HungCase[] = [
       return () => screen.locator('form app-form-button ion-button').click();
     },
     failed: async ({ page, t }) =>
-      expect(rootScreen(page).locator('.error-line')).toHaveText(t('errors.invalid_credentials')),
+      expect(rootScreen(page).locator('.error-line')).toHaveText(t('errors.no_connection')),
   },
   {
     screen: 'registration',
@@ -99,7 +99,7 @@ const UNDER_THE_INDICATOR: readonly HungCase[] = [
       return () => screen.locator('form app-form-button ion-button').last().click();
     },
     failed: async ({ page, t }) =>
-      expect(rootScreen(page).locator('.error-line[role="alert"]')).toHaveText(t('errors.register_form')),
+      expect(rootScreen(page).locator('.error-line[role="alert"]')).toHaveText(t('errors.no_connection')),
   },
   {
     screen: 'password recovery',
@@ -112,7 +112,8 @@ const UNDER_THE_INDICATOR: readonly HungCase[] = [
       await modal.locator('ion-input[name="email"] input').fill('demo@example.com');
       return () => modal.locator('form app-form-button ion-button').click();
     },
-    failed: async ({ page, t }) => expect(modalScreen(page).locator('.error-line')).toHaveText(t('errors.no_info')),
+    failed: async ({ page, t }) =>
+      expect(modalScreen(page).locator('.error-line')).toHaveText(t('errors.no_connection')),
   },
   {
     screen: 'dashboard',
@@ -153,7 +154,7 @@ const UNDER_THE_INDICATOR: readonly HungCase[] = [
         .not.toBe('');
       return () => modal.locator('app-form-button ion-button').click();
     },
-    failed: ({ page, t }) => alertSays(page, [t('errors.unable_add')]),
+    failed: ({ page, t }) => alertSays(page, [t('errors.appointment_request_failed')]),
   },
   {
     screen: 'appointment list',
@@ -252,12 +253,12 @@ for (const lan of ['en', 'ar'] as const satisfies readonly Lan[])
         await expect(indicator(page)).toHaveCount(0);
       });
 
-    test('the visit request: its load unanswered ends in the "not available" alert', async ({ page, t, signIn }) => {
+    test('the visit request: its load unanswered ends in the load-failed alert', async ({ page, t, signIn }) => {
       const screen = await signedIn(page, signIn);
       const { arrived } = await hang(page, 'appointments/get_person_contract_data');
       await screen.locator('ion-button.create-appointment').click();
       await arrived;
-      await alertSays(page, [t('errors.no_info')]);
+      await alertSays(page, [t('errors.appointment_load_failed')]);
     });
 
     test('adding an address: a street lookup unanswered still lets the map show, with an empty street', async ({
