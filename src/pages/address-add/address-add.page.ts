@@ -101,7 +101,7 @@ export class AddressAddPage extends BaseComponent implements AfterViewInit {
 
   /** Add pressed while locating waits for the point under the indicator, then goes on as usual. */
   async add(info: AddressInfo): Promise<void> {
-    const waiting = this.spot() === undefined ? this.busy.open() : undefined;
+    const waiting = this.spot() === undefined ? this.busy.open(this.busyOptions()) : undefined;
     await this.located;
     const { latitude = NaN, longitude = NaN, address } = this.spot() ?? {};
     if (isEmptySubmission({ address, latitude, longitude, name: info.name, details: info.details })) {
@@ -109,7 +109,7 @@ export class AddressAddPage extends BaseComponent implements AfterViewInit {
       await this.showFailure();
       return;
     }
-    const busy = waiting ?? this.busy.open();
+    const busy = waiting ?? this.busy.open(this.busyOptions());
     const id = signedInId(await this.db.get_user());
     const outcome =
       id === undefined
@@ -179,8 +179,7 @@ export class AddressAddPage extends BaseComponent implements AfterViewInit {
       header: this.failure.header,
       message: this.failure.message,
       buttons: [this.failure.ok],
-      cssClass: this.langStyle,
-      htmlAttributes: { dir: this.langDir },
+      ...this.overlayOptions(),
     });
     await alert.present();
   }

@@ -149,6 +149,8 @@ export class AppointmentAddPage extends BaseComponent {
   protected readonly confirm_title = this.text('labels.success');
   protected readonly confirm_body = this.text('labels.apt_sent');
   protected readonly ok_button = this.text('labels.ok');
+  /** The choosers of provider, type and services: alerts in this screen's direction. */
+  protected readonly chooser = this.overlayOptions();
   protected readonly load_failed = this.text('errors.no_info');
   protected readonly send_failed = this.text('errors.unable_add');
 
@@ -230,12 +232,15 @@ export class AppointmentAddPage extends BaseComponent {
   }
 
   async addImage(): Promise<void> {
-    const source = await this.photos.chooseSource({
-      title: this.title,
-      camera: this.camera_str,
-      album: this.album_str,
-      cancel: this.cancel,
-    });
+    const source = await this.photos.chooseSource(
+      {
+        title: this.title,
+        camera: this.camera_str,
+        album: this.album_str,
+        cancel: this.cancel,
+      },
+      this.overlayOptions(),
+    );
     if (source) await this.getImage(source);
   }
 
@@ -253,7 +258,7 @@ export class AppointmentAddPage extends BaseComponent {
     for (const candidate of choices.contracts ?? []) if (sameId(candidate.id, contractId)) contract = candidate;
     if (!contract) return;
     this.sending = true;
-    const busy = this.busy.open();
+    const busy = this.busy.open(this.busyOptions());
     const outcome = await this.rest.request_appointment(
       choices.personId,
       contract.address_id,
@@ -282,6 +287,7 @@ export class AppointmentAddPage extends BaseComponent {
   private async finalize(busy: Busy): Promise<void> {
     await busy.close();
     const alert = await this.alerts.create({
+      ...this.overlayOptions(),
       header: this.confirm_title,
       message: this.confirm_body,
       buttons: [this.ok_button],
@@ -317,7 +323,7 @@ export class AppointmentAddPage extends BaseComponent {
   }
 
   private async showFailure(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons: [this.ok_button] });
+    const alert = await this.alerts.create({ ...this.overlayOptions(message), message, buttons: [this.ok_button] });
     await alert.present();
   }
 }

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -37,7 +36,6 @@ import { ContractPage } from '../contract/contract.page';
     IonList,
     IonItem,
     IonLabel,
-    IonButton,
     IonIcon,
     TranslatePipe,
     BilingualPipe,

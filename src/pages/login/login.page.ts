@@ -161,7 +161,7 @@ export class LoginPage extends BaseComponent {
   /** One flow at a time, under one indicator that is closed however the flow ends. */
   private async send(flow: (busy: Busy) => Promise<void>): Promise<void> {
     this.sending = true;
-    const busy = this.busy.open();
+    const busy = this.busy.open(this.busyOptions());
     try {
       await flow(busy);
     } finally {
