@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,12 +7,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
-let titles = 0;
-
 /**
  * The bar of a modal screen: its title and the close button at the end. Without a language style
- * the bar keeps the base direction, as some modal screens always have. The modal it stands in is
- * named by its title.
+ * the bar keeps the base direction, as some modal screens always have.
  */
 @Component({
   selector: 'app-modal-header',
@@ -21,7 +18,7 @@ let titles = 0;
   template: `
     <ion-header [class]="langStyle() ?? ''" [attr.dir]="langDir()">
       <ion-toolbar color="primary">
-        <ion-title [id]="titleId">{{ title() | translate }}</ion-title>
+        <ion-title>{{ title() | translate }}</ion-title>
         <ion-buttons slot="end">
           <ion-button class="close" [attr.aria-label]="'labels.close' | translate" (click)="closeTap.emit()">
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />
@@ -43,10 +40,4 @@ export class ModalHeaderComponent {
   readonly langStyle = input<string | null>(null);
   readonly langDir = input<'ltr' | 'rtl' | null>(null);
   readonly closeTap = output<void>();
-  protected readonly titleId = `modal-title-${++titles}`;
-
-  constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    afterNextRender(() => host.closest('ion-modal')?.setAttribute('aria-labelledby', this.titleId));
-  }
 }

@@ -73,13 +73,17 @@ export class AddressesPage extends BaseComponent {
 
   async view(address: Address): Promise<void> {
     const { AddressViewPage } = await import('../address-view/address-view.page');
-    const modal = await this.modals.create({ component: AddressViewPage, componentProps: { address } });
+    const modal = await this.modals.create({
+      ...this.modalOptions('titles.address'),
+      component: AddressViewPage,
+      componentProps: { address },
+    });
     await modal.present();
   }
 
   async add(): Promise<void> {
     const { AddressAddPage } = await import('../address-add/address-add.page');
-    const modal = await this.modals.create({ component: AddressAddPage });
+    const modal = await this.modals.create({ ...this.modalOptions('titles.address_add'), component: AddressAddPage });
     await modal.present();
     await modal.onDidDismiss();
     await this.get_addresses();

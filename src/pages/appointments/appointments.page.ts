@@ -79,13 +79,20 @@ export class AppointmentsPage extends BaseComponent {
   }
 
   async view(appointment: Appointment): Promise<void> {
-    const modal = await this.modals.create({ component: AppointmentPage, componentProps: { appointment } });
+    const modal = await this.modals.create({
+      ...this.modalOptions('titles.appointment'),
+      component: AppointmentPage,
+      componentProps: { appointment },
+    });
     await modal.present();
   }
 
   async add(): Promise<void> {
     const { AppointmentAddPage } = await import('../appointment-add/appointment-add.page');
-    const modal = await this.modals.create({ component: AppointmentAddPage });
+    const modal = await this.modals.create({
+      ...this.modalOptions('labels.create_appointment'),
+      component: AppointmentAddPage,
+    });
     await modal.present();
   }
 

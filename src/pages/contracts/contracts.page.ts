@@ -73,7 +73,11 @@ export class ContractsPage extends BaseComponent {
   }
 
   async view(contract: Contract): Promise<void> {
-    const modal = await this.modals.create({ component: ContractPage, componentProps: { contract } });
+    const modal = await this.modals.create({
+      ...this.modalOptions('titles.contract'),
+      component: ContractPage,
+      componentProps: { contract },
+    });
     await modal.present();
   }
 }

@@ -105,7 +105,11 @@ export class HomePage extends BaseComponent {
 
   async feedback(apt: FeedbackRequest): Promise<void> {
     const { FeedbackPage } = await import('../feedback/feedback.page');
-    const modal = await this.modals.create({ component: FeedbackPage, componentProps: { appointment: apt } });
+    const modal = await this.modals.create({
+      ...this.modalOptions('titles.feedback'),
+      component: FeedbackPage,
+      componentProps: { appointment: apt },
+    });
     await modal.present();
     await modal.onDidDismiss();
     await this.get_dashboard_data();
@@ -113,7 +117,10 @@ export class HomePage extends BaseComponent {
 
   async create_appointment(): Promise<void> {
     const { AppointmentAddPage } = await import('../appointment-add/appointment-add.page');
-    const modal = await this.modals.create({ component: AppointmentAddPage });
+    const modal = await this.modals.create({
+      ...this.modalOptions('labels.create_appointment'),
+      component: AppointmentAddPage,
+    });
     await modal.present();
   }
 

@@ -154,7 +154,10 @@ export class LoginPage extends BaseComponent {
 
   async forget(): Promise<void> {
     const { PasswordPage } = await import('../password/password.page');
-    const modal = await this.modals.create({ component: PasswordPage });
+    const modal = await this.modals.create({
+      ...this.modalOptions('labels.recover_password'),
+      component: PasswordPage,
+    });
     await modal.present();
   }
 

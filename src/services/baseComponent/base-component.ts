@@ -77,6 +77,16 @@ export abstract class BaseComponent {
     return overlayOptions(this.lan, name);
   }
 
+  /**
+   * The options of a modal screen this screen opens: named by its title, in this screen's language.
+   * The modal screen sets its own direction and style, its bar sometimes deliberately the base one.
+   */
+  protected modalOptions(titleKey: string): {
+    readonly htmlAttributes: { readonly lang: Lan; readonly 'aria-label': string };
+  } {
+    return { htmlAttributes: { lang: this.lan, 'aria-label': this.text(titleKey) } };
+  }
+
   /** The options of the loading indicator over this screen, named "Loading" in its language. */
   protected busyOptions(): OverlayOptions {
     return overlayOptions(this.lan, this.text('labels.loading'));
