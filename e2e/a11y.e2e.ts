@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, type Lan } from './support/fixtures';
 
 import { rootScreen, startApp } from './support/app';
+import { axNodes, buttonNames } from './support/a11y';
 import { loginScreen } from './support/login';
 import { dismissed, openMenu, openModal, openRequest, openRoot, presented } from './support/overlays';
 
@@ -183,3 +184,36 @@ for (const lan of ['en', 'ar'] as const satisfies readonly Lan[])
           expect(found).toEqual(Object.fromEntries(Object.keys(found).map((state) => [state, []])));
         });
     });
+
+for (const lan of ['en', 'ar'] as const satisfies readonly Lan[])
+  test.describe(`a modal in ${lan}`, () => {
+    test.use({ lan });
+    test('is a dialog named by its title, hides the screen under it, and gives it back on close', async ({
+      page,
+      signIn,
+      t,
+    }) => {
+      await signIn(page);
+      const screen = await openRoot(page, t('titles.appointments'), 'app-appointments');
+      await screen.locator('button.visit').first().waitFor();
+      const banners = async (): Promise<number> =>
+        (await axNodes(page)).filter((node) => node.role?.value === 'banner').length;
+      // The side menu that led here has slid away once the screen's own buttons can be reached.
+      await expect.poll(() => buttonNames(page)).toContain(t('labels.new_request'));
+
+      const details = await openModal(page, () => screen.locator('button.visit').first().click());
+      await details.locator('.tech').waitFor();
+      const dialogs = (await axNodes(page)).filter((node) => node.role?.value === 'dialog');
+      expect(dialogs.map((node) => node.name?.value)).toEqual([t('titles.appointment')]);
+      const underModal = await buttonNames(page);
+      expect(underModal).toContain(t('labels.close'));
+      expect(underModal).not.toContain(t('labels.new_request'));
+      expect(underModal).not.toContain(t('labels.menu'));
+      expect(await banners()).toBe(1);
+
+      await details.locator('ion-button.close').click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect.poll(() => buttonNames(page)).toContain(t('labels.new_request'));
+      expect(await banners()).toBe(1);
+    });
+  });

@@ -4,6 +4,7 @@ import { test, expect, text, TABLES } from './support/fixtures';
 
 import { injectFault, rootScreen } from './support/app';
 import { loginScreen } from './support/login';
+import { buttonNames } from './support/a11y';
 import { openModal, openRequest, openRoot, presented } from './support/overlays';
 
 /** What an Arabic-speaking customer sees and hears: the app's layout, numbers and accessible names. */
@@ -174,18 +175,6 @@ const ENGLISH_ONLY = new Set(
       : [],
   ),
 );
-
-/** The accessible names of every button Chromium exposes on the page now, hidden ones left out. */
-async function buttonNames(page: Page): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
-    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
-  };
-  await cdp.detach();
-  return nodes
-    .filter((node) => !node.ignored && ['button', 'menuitem', 'tab'].includes(node.role?.value ?? ''))
-    .map((node) => (node.name?.value ?? '').trim());
-}
 
 /**
  * The screens and what each shows; `names` are keys of buttons that must be there, named in Arabic.
