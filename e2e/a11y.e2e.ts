@@ -26,7 +26,7 @@ async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).disableRules(LEFT_OUT).analyze();
   return result.violations.map(
     (rule) =>
-      `${rule.id} (${rule.impact}): ${rule.nodes.map((node) => node.target.join(' > ') + (process.env['AXE_HTML'] ? node.html.slice(0, 300) : '')).join(' | ')}`,
+      `${rule.id} (${rule.impact}): ${rule.nodes.map((node) => `${node.target.join(' > ')} ${node.html.slice(0, 120)}`).join(' | ')}`,
   );
 }
 
