@@ -253,3 +253,48 @@ test.describe('buttons of the Arabic screens', () => {
       expect(wanted.filter((name) => !shown.some((found) => found.toLowerCase() === name))).toEqual([]);
     });
 });
+
+interface Box {
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+test('the provider chooser reads an Arabic provider and a Latin address in order', async ({ page, signIn }) => {
+  await signIn(page);
+  const modal = await openRequest(page);
+  const chooser = await presented(page, 'ion-alert', () => modal.locator('ion-select[name="contract_id"]').click());
+  const label = chooser.locator('.alert-radio-label').first();
+  const [provider, address] = ((await label.textContent()) ?? '').trim().split(' - ');
+  expect(provider).toMatch(/[\u0600-\u06ff]/);
+  expect(address).toMatch(/[A-Za-z]/);
+  const [first, dash, last] = await label.evaluate(
+    (element, parts) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const whole = node.textContent ?? '';
+        if (!whole.includes(parts.join(' - '))) continue;
+        const base = whole.indexOf(parts.join(' - '));
+        const spans = [
+          [0, parts[0]!.length],
+          [parts[0]!.length + 1, parts[0]!.length + 2],
+          [parts[0]!.length + 3, parts[0]!.length + 3 + parts[1]!.length],
+        ];
+        return spans.map(([from, to]) => {
+          const range = document.createRange();
+          range.setStart(node, base + from!);
+          range.setEnd(node, base + to!);
+          const box = range.getBoundingClientRect();
+          return { left: box.left, right: box.right, top: box.top, bottom: box.bottom };
+        });
+      }
+      return [];
+    },
+    [provider!, address!],
+  );
+  // Read right to left, line by line: the provider, the dash, then the address (on the next line
+  // when the label wraps).
+  const before = (a: Box, b: Box): boolean => a.bottom <= b.top + 1 || (a.top < b.bottom && a.left >= b.right - 1);
+  expect([before(first!, dash!), before(dash!, last!)]).toEqual([true, true]);
+});
