@@ -86,6 +86,9 @@ async function audit(baseUrl: string, screen: 'login' | 'dashboard', lan: Lan, o
         },
         { id: person.id, name: person.name_en, image: person.thumbnail, lan },
       );
+      // The profile Lighthouse runs in now starts on the dashboard.
+      await page.goto(`${baseUrl}/`);
+      await page.locator('app-home').waitFor({ state: 'attached', timeout: 60_000 });
     }
     await page.goto('about:blank');
     await run(
