@@ -117,8 +117,8 @@ for (const lan of ['en', 'ar'] as Lan[])
       const index = contracts.length - 1;
       const contract = contracts[index];
       const sent = recordRequests(app.page);
-      // The eye button has no action of its own: the row takes the tap.
-      await screen.locator('ion-item.contract').nth(index).locator('ion-button').click();
+      // The eye has no action of its own: the row takes the tap.
+      await screen.locator('ion-item.contract').nth(index).locator('.row-eye').click();
       const details = modalScreen(app.page);
       await expect.poll(() => details.locator('.provider').textContent()).toBe(contract[`provider_${lan}`]);
       const shown = await details.evaluate((root) => {

@@ -1,3 +1,7 @@
+/// <reference types="node" />
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import ar from '../../public/i18n/ar.json';
 import en from '../../public/i18n/en.json';
 
@@ -26,6 +30,20 @@ const ADDED = [
   'errors.appointment_request_failed',
 ];
 
+/** Every file of the app's code and templates under `folder`, tests left out. */
+function sources(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return sources(path);
+    return /\.(ts|html)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** The keys a text names as a whole quoted string, e.g. 'labels.close' in a template or a class. */
+function usedKeys(text: string): string[] {
+  return [...text.matchAll(/['"`]((?:titles|labels|errors)\.[A-Za-z0-9_]+)['"`]/g)].map((match) => match[1]);
+}
+
 function keys(table: Table): string[] {
   return Object.entries(table).flatMap(([group, texts]) => Object.keys(texts).map((name) => `${group}.${name}`));
 }
@@ -46,6 +64,27 @@ describe('text tables', () => {
     const hex = [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
     // The fingerprint of the original table: "group.key=English text", one a line, in table order.
     expect(hex).toBe('d5258964b19113e92ee63faddecb1b5bc6ff6f48c597c6aafe4678813217e11c');
+  });
+
+  it('hold every key the code and the templates use, in both languages', () => {
+    const used = new Map<string, string>();
+    for (const path of sources('src')) for (const key of usedKeys(readFileSync(path, 'utf8'))) used.set(key, path);
+    // A scan that found nothing would pass whatever the tables hold: the close button's name is always used.
+    expect(used.get('labels.close')).toContain('modal-header');
+    for (const table of [en, ar] as Table[]) {
+      const missing = [...used].filter(([key]) => !keys(table).includes(key)).map(([key, path]) => `${key} (${path})`);
+      expect(missing).toEqual([]);
+    }
+  });
+
+  it.each([
+    [`[label]="'labels.provider' | translate"`, ['labels.provider']],
+    [`this.text('errors.no_info'), "titles.home", \`labels.ok\``, ['errors.no_info', 'titles.home', 'labels.ok']],
+    [`{ label: 'labels.refresh', name: 'refresh' }`, ['labels.refresh']],
+    // Only whole quoted keys: a bare property path and a group alone are none.
+    [`table.labels.close + 'labels.' + name`, []],
+  ])('the scan reads the keys of %s', (text, expected) => {
+    expect(usedKeys(text)).toEqual(expected);
   });
 
   it('hold three groups of texts with no empty one', () => {

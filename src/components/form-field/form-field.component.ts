@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -24,6 +24,7 @@ import { TranslatePipe } from '@ngx-translate/core';
         [attr.inputmode]="inputmode()"
         [attr.autocomplete]="autocomplete()"
         [attr.autocapitalize]="autocapitalize()"
+        [class.ltr-value]="leftToRight()"
         [placeholder]="(label() | translate) + hint()"
         [attr.aria-label]="label() | translate"
         (ionChange)="changed.emit()"
@@ -71,4 +72,8 @@ export class FormFieldComponent {
   readonly errors = input<readonly string[]>([]);
   /** The customer altered the input and left it. */
   readonly changed = output<void>();
+  /** E-mail addresses, passwords and mobile numbers read left to right in both languages. */
+  protected readonly leftToRight = computed(
+    () => this.type() === 'password' || this.inputmode() === 'email' || this.inputmode() === 'tel',
+  );
 }

@@ -64,7 +64,10 @@ export class AboutPage extends BaseComponent {
 
   /** A failed exchange or a body that is no JSON object keeps what the screen shows. */
   async get_info(): Promise<void> {
-    const { result: outcome, closed } = await this.busy.under(() => this.rest.get_information(this.lifetime));
+    const { result: outcome, closed } = await this.busy.under(
+      () => this.rest.get_information(this.lifetime),
+      this.busyOptions(),
+    );
     const reply = readReply(outcome);
     if (reply.state !== 'aborted') this.unreachable.set(isUnreachable(reply));
     if (reply.state === 'ok') this.info.set(recordMember<Information>(reply.body, 'Information'));

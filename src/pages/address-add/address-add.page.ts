@@ -114,8 +114,8 @@ export class AddressAddPage extends BaseComponent implements AfterViewInit {
           await this.busy.during(async () => {
             await this.located;
             return this.send(info, (request) => request());
-          })
-        : await this.send(info, (request) => this.busy.during(request));
+          }, this.busyOptions())
+        : await this.send(info, (request) => this.busy.during(request, this.busyOptions()));
     if (added) await this.modals.dismiss();
     // Empty, refused, unreadable or not sent at all: the customer keeps the form and may try again.
     else await this.showFailure();
@@ -198,8 +198,7 @@ export class AddressAddPage extends BaseComponent implements AfterViewInit {
       header: this.failure.header,
       message: this.failure.message,
       buttons: [this.failure.ok],
-      cssClass: this.langStyle,
-      htmlAttributes: { dir: this.langDir },
+      ...this.overlayOptions(),
     });
     await alert.present();
   }

@@ -113,8 +113,7 @@ export class AddressViewPage extends BaseComponent implements AfterViewInit {
     if (!address) return;
     const prompt = await this.alerts.create({
       header: this.prompt.title,
-      cssClass: this.langStyle,
-      htmlAttributes: { dir: this.langDir },
+      ...this.overlayOptions(),
       inputs: [
         {
           name: 'name',

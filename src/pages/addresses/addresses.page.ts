@@ -91,14 +91,22 @@ export class AddressesPage extends BaseComponent {
   async view(address: Address): Promise<void> {
     await this.overlays.run(async () => {
       const { AddressViewPage } = await import('../address-view/address-view.page');
-      await presentUntilClosed(await this.modals.create({ component: AddressViewPage, componentProps: { address } }));
+      await presentUntilClosed(
+        await this.modals.create({
+          ...this.modalOptions('titles.address'),
+          component: AddressViewPage,
+          componentProps: { address },
+        }),
+      );
     });
   }
 
   async add(): Promise<void> {
     const opened = await this.overlays.run(async () => {
       const { AddressAddPage } = await import('../address-add/address-add.page');
-      await presentUntilClosed(await this.modals.create({ component: AddressAddPage }));
+      await presentUntilClosed(
+        await this.modals.create({ ...this.modalOptions('titles.address_add'), component: AddressAddPage }),
+      );
     });
     if (opened) await this.get_addresses();
   }

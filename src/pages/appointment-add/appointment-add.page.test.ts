@@ -446,12 +446,10 @@ describe('AppointmentAddPage photos', () => {
     photos.getImage.mockResolvedValue(picture);
     await page.addImage();
     expect(page.images()).toHaveLength(count);
-    expect(photos.chooseSource).toHaveBeenCalledWith({
-      title: 'Select Source',
-      camera: 'Camera',
-      album: 'Photo Album',
-      cancel: 'Cancel',
-    });
+    expect(photos.chooseSource).toHaveBeenCalledWith(
+      { title: 'Select Source', camera: 'Camera', album: 'Photo Album', cancel: 'Cancel' },
+      { cssClass: 'en', htmlAttributes: { dir: 'ltr', lang: 'en' } },
+    );
     expect(photos.getImage).toHaveBeenCalledTimes(source ? 1 : 0);
   });
 });

@@ -171,6 +171,8 @@ export class AppointmentAddPage extends BaseComponent {
   protected readonly confirm_title = this.text('labels.success');
   protected readonly confirm_body = this.text('labels.apt_sent');
   protected readonly ok_button = this.text('labels.ok');
+  /** The choosers of provider, type and services: alerts in this screen's direction. */
+  protected readonly chooser = this.overlayOptions();
   protected readonly load_failed = this.text('errors.appointment_load_failed');
   protected readonly send_failed = this.text('errors.appointment_request_failed');
   protected readonly photos_not_sent = this.text('errors.photos_not_sent');
@@ -274,12 +276,15 @@ export class AppointmentAddPage extends BaseComponent {
 
   async addImage(): Promise<void> {
     const source = await this.overlays.ask(() =>
-      this.photos.chooseSource({
-        title: this.title,
-        camera: this.camera_str,
-        album: this.album_str,
-        cancel: this.cancel,
-      }),
+      this.photos.chooseSource(
+        {
+          title: this.title,
+          camera: this.camera_str,
+          album: this.album_str,
+          cancel: this.cancel,
+        },
+        this.overlayOptions(),
+      ),
     );
     if (source) await this.getImage(source);
   }
@@ -298,7 +303,7 @@ export class AppointmentAddPage extends BaseComponent {
     for (const candidate of choices.contracts ?? []) if (sameId(candidate.id, contractId)) contract = candidate;
     if (!contract) return;
     this.sending = true;
-    const busy = this.busy.open();
+    const busy = this.busy.open(this.busyOptions());
     const outcome = await this.rest.request_appointment(
       choices.personId,
       contract.address_id,
@@ -335,6 +340,7 @@ export class AppointmentAddPage extends BaseComponent {
   private async finalize(busy: Busy, photosDropped: boolean): Promise<void> {
     await busy.close();
     const alert = await this.alerts.create({
+      ...this.overlayOptions(),
       header: this.confirm_title,
       subHeader: photosDropped ? this.photos_not_sent : undefined,
       message: this.confirm_body,
@@ -371,7 +377,7 @@ export class AppointmentAddPage extends BaseComponent {
   }
 
   private async showFailure(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons: [this.ok_button] });
+    const alert = await this.alerts.create({ ...this.overlayOptions(message), message, buttons: [this.ok_button] });
     await alert.present();
   }
 }

@@ -222,7 +222,13 @@ describe('AppointmentsPage rows', () => {
     const { element, create, getAppointments } = await setUp(okWith([visit(1)]));
     element.querySelector<HTMLElement>('ion-button.add-visit')?.click();
     await vi.waitFor(() => expect(create).toHaveBeenCalledOnce());
-    expect(create.mock.calls[0]).toEqual([{ component: AppointmentAddPage }]);
+    // Named by its title (the key itself here, as these tests load no table).
+    expect(create.mock.calls[0]).toEqual([
+      {
+        component: AppointmentAddPage,
+        htmlAttributes: { lang: 'en', 'aria-label': 'labels.create_appointment' },
+      },
+    ]);
     expect(getAppointments).toHaveBeenCalledOnce();
   });
 });

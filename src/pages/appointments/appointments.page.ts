@@ -107,14 +107,22 @@ export class AppointmentsPage extends BaseComponent {
 
   async view(appointment: Appointment): Promise<void> {
     await this.overlays.run(async () =>
-      presentUntilClosed(await this.modals.create({ component: AppointmentPage, componentProps: { appointment } })),
+      presentUntilClosed(
+        await this.modals.create({
+          ...this.modalOptions('titles.appointment'),
+          component: AppointmentPage,
+          componentProps: { appointment },
+        }),
+      ),
     );
   }
 
   async add(): Promise<void> {
     await this.overlays.run(async () => {
       const { AppointmentAddPage } = await import('../appointment-add/appointment-add.page');
-      await presentUntilClosed(await this.modals.create({ component: AppointmentAddPage }));
+      await presentUntilClosed(
+        await this.modals.create({ ...this.modalOptions('labels.create_appointment'), component: AppointmentAddPage }),
+      );
     });
   }
 

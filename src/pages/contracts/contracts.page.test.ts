@@ -153,7 +153,7 @@ describe('ContractsPage', () => {
 
   it.each([
     ['the row', 'ion-item.contract'],
-    ['its eye button', 'ion-item.contract ion-button'],
+    ['its eye', 'ion-item.contract .row-eye'],
   ])('a tap on %s opens the details with that very contract', async (_case, selector) => {
     const { page, element, create, getContracts } = await setUp(okWith([contract(1), contract(2)]));
     element.querySelectorAll<HTMLElement>(selector)[1].click();

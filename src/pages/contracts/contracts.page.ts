@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -45,7 +44,6 @@ import { ContractPage } from '../contract/contract.page';
     IonList,
     IonItem,
     IonLabel,
-    IonButton,
     IonIcon,
     TranslatePipe,
     BilingualPipe,
@@ -93,7 +91,13 @@ export class ContractsPage extends BaseComponent {
 
   async view(contract: Contract): Promise<void> {
     await this.overlays.run(async () =>
-      presentUntilClosed(await this.modals.create({ component: ContractPage, componentProps: { contract } })),
+      presentUntilClosed(
+        await this.modals.create({
+          ...this.modalOptions('titles.contract'),
+          component: ContractPage,
+          componentProps: { contract },
+        }),
+      ),
     );
   }
 }

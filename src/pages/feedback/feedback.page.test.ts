@@ -135,6 +135,8 @@ describe('FeedbackPage', () => {
     await page.add(page.feedbackForm.getRawValue());
     expect(events).toEqual(['busy closed', 'alert']);
     expect(createAlert).toHaveBeenCalledExactlyOnceWith({
+      cssClass: 'en',
+      htmlAttributes: { dir: 'ltr', lang: 'en' },
       header: 'Unable to Add',
       message: 'Could not add feedback',
       buttons: [{ text: 'Ok', role: 'cancel' }],

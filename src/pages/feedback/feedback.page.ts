@@ -117,6 +117,7 @@ export class FeedbackPage extends BaseComponent {
   /** The form stays open with everything entered; the alert's one button only closes the alert. */
   private async showFailure(): Promise<void> {
     const alert = await this.alerts.create({
+      ...this.overlayOptions(),
       header: this.confirm_title,
       message: this.confirm_body,
       buttons: [{ text: this.ok_button, role: 'cancel' }],

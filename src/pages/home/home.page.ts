@@ -134,7 +134,11 @@ export class HomePage extends BaseComponent {
     const opened = await this.overlays.run(async () => {
       const { FeedbackPage } = await import('../feedback/feedback.page');
       await presentUntilClosed(
-        await this.modals.create({ component: FeedbackPage, componentProps: { appointment: apt } }),
+        await this.modals.create({
+          ...this.modalOptions('titles.feedback'),
+          component: FeedbackPage,
+          componentProps: { appointment: apt },
+        }),
       );
     });
     if (opened) await this.get_dashboard_data();
@@ -143,7 +147,9 @@ export class HomePage extends BaseComponent {
   async create_appointment(): Promise<void> {
     await this.overlays.run(async () => {
       const { AppointmentAddPage } = await import('../appointment-add/appointment-add.page');
-      await presentUntilClosed(await this.modals.create({ component: AppointmentAddPage }));
+      await presentUntilClosed(
+        await this.modals.create({ ...this.modalOptions('labels.create_appointment'), component: AppointmentAddPage }),
+      );
     });
   }
 

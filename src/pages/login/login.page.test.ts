@@ -407,7 +407,11 @@ describe('LoginPage screen', () => {
   it('opens the recovery screen as a modal with no data', async () => {
     const { page, modals, modal } = await build();
     await page.forget();
-    expect(modals.create).toHaveBeenCalledExactlyOnceWith({ component: PasswordPage });
+    // Named by its title (the key itself here, as these tests load no table).
+    expect(modals.create).toHaveBeenCalledExactlyOnceWith({
+      component: PasswordPage,
+      htmlAttributes: { lang: 'en', 'aria-label': 'labels.recover_password' },
+    });
     expect(modal.present).toHaveBeenCalled();
   });
 });

@@ -151,7 +151,9 @@ export class LoginPage extends BaseComponent {
   async forget(): Promise<void> {
     await this.overlays.run(async () => {
       const { PasswordPage } = await import('../password/password.page');
-      await presentUntilClosed(await this.modals.create({ component: PasswordPage }));
+      await presentUntilClosed(
+        await this.modals.create({ ...this.modalOptions('labels.recover_password'), component: PasswordPage }),
+      );
     });
   }
 
@@ -162,7 +164,7 @@ export class LoginPage extends BaseComponent {
   private async send(flow: () => Promise<SignedInPerson | null>): Promise<void> {
     this.sending = true;
     try {
-      const person = await this.busy.during(flow);
+      const person = await this.busy.during(flow, this.busyOptions());
       if (person) await this.enter(person);
     } finally {
       this.sending = false;

@@ -62,7 +62,7 @@ export class PasswordPage extends BaseComponent {
     try {
       this.form_error.set('');
       const email = this.form.controls.email.value;
-      const reply = readReply(await this.busy.during(() => this.rest.recover_password(email)));
+      const reply = readReply(await this.busy.during(() => this.rest.recover_password(email), this.busyOptions()));
       if (reply.state === 'ok') await this.confirm();
       else if (reply.state === 'refused') this.form_error.set('errors.invalid_email');
       // Without an answer nobody knows whether the address is registered: say only that the service was not reached.
@@ -83,8 +83,7 @@ export class PasswordPage extends BaseComponent {
       message: this.confirm_body,
       buttons: [this.ok_button],
       backdropDismiss: false,
-      cssClass: this.langStyle,
-      htmlAttributes: { dir: this.langDir },
+      ...this.overlayOptions(),
     });
     await alert.present();
     await alert.onDidDismiss();

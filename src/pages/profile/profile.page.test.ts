@@ -270,7 +270,10 @@ describe('ProfilePage language switch', () => {
     await page.changeLang('ar');
     expect(calls).toEqual(['send default_language=ar', 'store ar', 'switch ar', 'alert Restart Application']);
     expect(translate.getCurrentLang()).toBe('ar');
+    // Arabic is current now, but the alert stands over the English screen and looks like it.
     expect(alerts.create).toHaveBeenCalledWith({
+      cssClass: 'en',
+      htmlAttributes: { dir: 'ltr', lang: 'en' },
       header: 'Restart Application',
       message: 'In order to apply new language please restart application',
       buttons: ['Ok'],
@@ -366,12 +369,10 @@ describe('ProfilePage picture', () => {
     const { page, element, render, rest, db, photos, busy } = await build();
     busy.during.mockClear();
     await page.addImage();
-    expect(photos.chooseSource).toHaveBeenCalledWith({
-      title: 'Select Source',
-      camera: 'Camera',
-      album: 'Photo Album',
-      cancel: 'Cancel',
-    });
+    expect(photos.chooseSource).toHaveBeenCalledWith(
+      { title: 'Select Source', camera: 'Camera', album: 'Photo Album', cancel: 'Cancel' },
+      { cssClass: 'en', htmlAttributes: { dir: 'ltr', lang: 'en' } },
+    );
     expect(photos.getImage).toHaveBeenCalledWith('PHOTOLIBRARY');
     expect(rest.upload_file).toHaveBeenCalledExactlyOnceWith(7, 'data:image/jpeg;base64,/9j/AAAA', 'PROFILE');
     expect(busy.during).toHaveBeenCalledTimes(1);

@@ -133,6 +133,7 @@ export class ProfilePage extends BaseComponent {
     await this.db.update_language(language);
     await this.language.use(language);
     const alert = await this.alerts.create({
+      ...this.overlayOptions(),
       header: this.confirm_title,
       message: this.confirm_body,
       buttons: [this.ok_button],
@@ -166,12 +167,15 @@ export class ProfilePage extends BaseComponent {
     // A new picture is saved under the person's id, which only a loaded profile gives.
     if (!this.user()) return;
     const source = await this.overlays.ask(() =>
-      this.photos.chooseSource({
-        title: this.title,
-        camera: this.camera_str,
-        album: this.album_str,
-        cancel: this.cancel,
-      }),
+      this.photos.chooseSource(
+        {
+          title: this.title,
+          camera: this.camera_str,
+          album: this.album_str,
+          cancel: this.cancel,
+        },
+        this.overlayOptions(),
+      ),
     );
     if (source) await this.getImage(source);
   }
@@ -184,7 +188,10 @@ export class ProfilePage extends BaseComponent {
   async upload_image(picture: string): Promise<void> {
     const person = this.user();
     if (!person) return;
-    const outcome = await this.busy.during(() => this.rest.upload_file(person.id, picture, 'PROFILE'));
+    const outcome = await this.busy.during(
+      () => this.rest.upload_file(person.id, picture, 'PROFILE'),
+      this.busyOptions(),
+    );
     // An upload that names no stored picture changes nothing, as a failed one does.
     const address = uploadedPicture(outcome);
     if (address === null) return;

@@ -27,6 +27,22 @@ export function bilingual(record: object | null | undefined, base: string, lan: 
   return value === null || value === undefined ? '' : String(value);
 }
 
+/**
+ * What every overlay a screen opens (alerts, action sheets, select choosers, the loading indicator)
+ * needs to look like the screen: Ionic attaches overlays to the app, not to the screen, so they
+ * inherit neither its direction nor its language unless told. `name`, when given, is the overlay's
+ * accessible name, for overlays with no title of their own.
+ */
+export interface OverlayOptions {
+  readonly cssClass: Lan;
+  readonly htmlAttributes: { readonly dir: 'ltr' | 'rtl'; readonly lang: Lan; readonly 'aria-label'?: string };
+}
+
+export function overlayOptions(lan: Lan, name?: string): OverlayOptions {
+  const htmlAttributes = { dir: lan === 'en' ? 'ltr' : 'rtl', lang: lan } as const;
+  return { cssClass: lan, htmlAttributes: name ? { ...htmlAttributes, 'aria-label': name } : htmlAttributes };
+}
+
 /** An abort signal that fires when whatever owns `destroyRef` is destroyed. */
 export function screenLifetime(destroyRef: DestroyRef): AbortSignal {
   const controller = new AbortController();
@@ -54,6 +70,26 @@ export abstract class BaseComponent {
 
   protected columnClass(index: number, count: number): string {
     return `col-${columnSide(this.lan, index, count)}`;
+  }
+
+  /** The options of every overlay this screen opens; `name` for one that shows no title. */
+  protected overlayOptions(name?: string): OverlayOptions {
+    return overlayOptions(this.lan, name);
+  }
+
+  /**
+   * The options of a modal screen this screen opens: named by its title, in this screen's language.
+   * The modal screen sets its own direction and style, its bar sometimes deliberately the base one.
+   */
+  protected modalOptions(titleKey: string): {
+    readonly htmlAttributes: { readonly lang: Lan; readonly 'aria-label': string };
+  } {
+    return { htmlAttributes: { lang: this.lan, 'aria-label': this.text(titleKey) } };
+  }
+
+  /** The options of the loading indicator over this screen, named "Loading" in its language. */
+  protected busyOptions(): OverlayOptions {
+    return overlayOptions(this.lan, this.text('labels.loading'));
   }
 
   /** A text fetched now, for a dialog shown later: it keeps the language of this moment. */

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { ImageOptions, Photo } from '@capacitor/camera';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 
+import { overlayOptions } from '../baseComponent/base-component';
 import { CameraDevice } from './camera-device';
 import { PhotoCapture, PhotoSource } from './photo-capture';
 
@@ -88,6 +89,7 @@ interface SheetButton {
 
 describe('PhotoCapture.chooseSource', () => {
   const texts = { title: 'Select Source', camera: 'Camera', album: 'Photo Album', cancel: 'Cancel' };
+  const arabic = overlayOptions('ar');
 
   /** A sheet on which the customer presses the button with this text, or taps beside it (null). */
   function sheetPressing(pressed: string | null): { create: ReturnType<typeof vi.fn> } {
@@ -121,10 +123,10 @@ describe('PhotoCapture.chooseSource', () => {
         { provide: CameraDevice, useValue: {} },
       ],
     });
-    expect(await TestBed.inject(PhotoCapture).chooseSource(texts)).toBe(source);
+    expect(await TestBed.inject(PhotoCapture).chooseSource(texts, arabic)).toBe(source);
   });
 
-  it('titles the sheet and offers camera, album and cancel in that order', async () => {
+  it("titles the sheet, offers camera, album and cancel in that order, in the asking screen's look", async () => {
     const sheets = sheetPressing(null);
     TestBed.configureTestingModule({
       providers: [
@@ -132,9 +134,12 @@ describe('PhotoCapture.chooseSource', () => {
         { provide: CameraDevice, useValue: {} },
       ],
     });
-    await TestBed.inject(PhotoCapture).chooseSource(texts);
-    const [options] = sheets.create.mock.calls[0] as [{ header: string; buttons: SheetButton[] }];
+    await TestBed.inject(PhotoCapture).chooseSource(texts, arabic);
+    const [options] = sheets.create.mock.calls[0] as [
+      { header: string; buttons: SheetButton[]; cssClass: string; htmlAttributes: object },
+    ];
     expect(options.header).toBe('Select Source');
+    expect([options.cssClass, options.htmlAttributes]).toEqual(['ar', { dir: 'rtl', lang: 'ar' }]);
     expect(options.buttons.map((b) => [b.text, b.role])).toEqual([
       ['Camera', undefined],
       ['Photo Album', undefined],

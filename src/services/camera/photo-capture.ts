@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 
+import { OverlayOptions } from '../baseComponent/base-component';
 import { CameraDevice, JPEG_PREFIX } from './camera-device';
 
 export type PhotoSource = 'CAMERA' | 'PHOTOLIBRARY';
@@ -46,10 +47,11 @@ export class PhotoCapture {
   private readonly sheets = inject(ActionSheetController);
   private readonly device = inject(CameraDevice);
 
-  /** Asks for the source; null when the customer cancels. */
-  async chooseSource(texts: SourceSheetTexts): Promise<PhotoSource | null> {
+  /** Asks for the source in the asking screen's look; null when the customer cancels. */
+  async chooseSource(texts: SourceSheetTexts, overlay: OverlayOptions): Promise<PhotoSource | null> {
     let chosen: PhotoSource | null = null;
     const sheet = await this.sheets.create({
+      ...overlay,
       header: texts.title,
       buttons: [
         { text: texts.camera, handler: () => void (chosen = 'CAMERA') },

@@ -1,10 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslateService } from '@ngx-translate/core';
 
+import { overlayOptions, OverlayOptions } from '../baseComponent/base-component';
 import { BusyIndicator } from './busy-indicator';
 
+/** The text service of an app whose current language is `lan`. */
+function currentLanguage(lan: string) {
+  const loading: Record<string, string> = { en: 'Loading', ar: 'جارٍ التحميل' };
+  return { getCurrentLang: () => lan, instant: (key: string) => (key === 'labels.loading' ? loading[lan] : key) };
+}
+
 /** A loading controller whose presentation ends only when the test says so. */
-function slowLoading() {
+function slowLoading(lan = 'en') {
   const steps: string[] = [];
   let presented!: () => void;
   const overlay = {
@@ -18,7 +26,12 @@ function slowLoading() {
     },
   };
   const loading = { create: vi.fn(async () => overlay) };
-  TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: loading }] });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LoadingController, useValue: loading },
+      { provide: TranslateService, useValue: currentLanguage(lan) },
+    ],
+  });
   return { busy: TestBed.inject(BusyIndicator), steps, endPresentation: () => presented(), loading };
 }
 
@@ -50,5 +63,33 @@ describe('BusyIndicator', () => {
     endPresentation();
     await expect(failing).rejects.toThrow('no connection');
     expect(steps).toEqual(['present', 'presented', 'dismiss']);
+  });
+
+  it.each<[string, string, OverlayOptions | undefined, object]>([
+    [
+      "the screen's look, whatever the current language",
+      'en',
+      overlayOptions('ar', 'جارٍ التحميل'),
+      { cssClass: ['app-busy', 'ar'], htmlAttributes: { dir: 'rtl', lang: 'ar', 'aria-label': 'جارٍ التحميل' } },
+    ],
+    [
+      'the current language when no screen gives one',
+      'ar',
+      undefined,
+      { cssClass: ['app-busy', 'ar'], htmlAttributes: { dir: 'rtl', lang: 'ar', 'aria-label': 'جارٍ التحميل' } },
+    ],
+    [
+      'English when that is current',
+      'en',
+      undefined,
+      { cssClass: ['app-busy', 'en'], htmlAttributes: { dir: 'ltr', lang: 'en', 'aria-label': 'Loading' } },
+    ],
+  ])('is drawn and named in %s', async (_case, current, given, expected) => {
+    const { busy, loading, endPresentation } = slowLoading(current);
+    const shown = busy.open(given);
+    await settle();
+    expect(loading.create).toHaveBeenCalledWith(expect.objectContaining(expected));
+    endPresentation();
+    await shown.close();
   });
 });

@@ -1,5 +1,8 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslateService } from '@ngx-translate/core';
+
+import { layoutOf, overlayOptions, OverlayOptions } from '../baseComponent/base-component';
 
 /** A shown loading indicator; `close()` is safe to call on every path, and more than once. */
 export interface Busy {
@@ -13,11 +16,17 @@ export interface Busy {
 @Injectable({ providedIn: 'root' })
 export class BusyIndicator {
   private readonly loading = inject(LoadingController);
+  private readonly injector = inject(Injector);
 
-  open(): Busy {
-    const shown = this.loading.create({ spinner: 'crescent', cssClass: 'app-busy' }).then(async (overlay) => {
-      await overlay.present();
-      return overlay;
+  /**
+   * `overlay` gives the indicator the direction, language and name ("Loading") of the screen it
+   * covers; without it they follow the current language.
+   */
+  open(overlay: OverlayOptions = this.currentLanguage()): Busy {
+    const options = { spinner: 'crescent' as const, ...overlay, cssClass: ['app-busy', overlay.cssClass] };
+    const shown = this.loading.create(options).then(async (indicator) => {
+      await indicator.present();
+      return indicator;
     });
     let closed: Promise<void> | undefined;
     return {
@@ -36,8 +45,11 @@ export class BusyIndicator {
    * with. The result comes at once, so a screen may show it while the indicator fades; `closed`
    * settles once the indicator is gone.
    */
-  async under<T>(work: () => Promise<T>): Promise<{ readonly result: T; readonly closed: Promise<void> }> {
-    const busy = this.open();
+  async under<T>(
+    work: () => Promise<T>,
+    overlay?: OverlayOptions,
+  ): Promise<{ readonly result: T; readonly closed: Promise<void> }> {
+    const busy = this.open(overlay);
     try {
       return { result: await work(), closed: busy.close() };
     } catch (error) {
@@ -47,9 +59,14 @@ export class BusyIndicator {
   }
 
   /** Runs `work` under the indicator and hands its result over once the indicator is gone. */
-  async during<T>(work: () => Promise<T>): Promise<T> {
-    const { result, closed } = await this.under(work);
+  async during<T>(work: () => Promise<T>, overlay?: OverlayOptions): Promise<T> {
+    const { result, closed } = await this.under(work, overlay);
     await closed;
     return result;
+  }
+
+  private currentLanguage(): OverlayOptions {
+    const translate = this.injector.get(TranslateService);
+    return overlayOptions(layoutOf(translate.getCurrentLang()), String(translate.instant('labels.loading')));
   }
 }
