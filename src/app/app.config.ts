@@ -11,9 +11,15 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { SqlConnection } from '../services/database/sql-connection';
 import { MapsLoader } from '../services/maps/maps-loader';
+import { RootNav } from '../services/navigation/root-nav';
 import { AppSettings } from '../services/settings/app-settings';
 import { provideIonic } from './ionic-providers';
 import { registerAppIcons } from '../components/icons/app-icons';
+
+/** Settles after the browser has painted what is on the page now. */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -29,13 +35,17 @@ export const appConfig: ApplicationConfig = {
     }),
     provideAppInitializer(() => {
       registerAppIcons();
-      // Started now, awaited by whoever needs them first: the store, the settings and the map library.
+      // Started now, awaited by whoever needs them first: the store and the settings. The map library
+      // only serves the address screens: it waits until the first screen has painted, so that its
+      // script does not compete with what that screen needs.
       void inject(SqlConnection)
         .open()
         .catch(() => undefined);
       const settings = inject(AppSettings);
       const maps = inject(MapsLoader);
-      void settings.values().then((values) => maps.load(values.mapsScriptUrl, values.mapsKey));
+      void Promise.all([settings.values(), inject(RootNav).firstShown.then(nextPaint)]).then(([values]) =>
+        maps.load(values.mapsScriptUrl, values.mapsKey),
+      );
     }),
   ],
 };

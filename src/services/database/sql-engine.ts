@@ -9,18 +9,44 @@ export interface SqlEngine {
 
 const DATABASE = 'velmora';
 
+type PluginCode = typeof import('@capacitor-community/sqlite');
+type WebElementCode = typeof import('jeep-sqlite/dist/components/jeep-sqlite');
+
+let engineCode: { plugin: Promise<PluginCode>; webElement: Promise<WebElementCode> | null } | undefined;
+
+/**
+ * Starts fetching the engine's code: the plugin, its web glue and, on the web, the element that runs
+ * sql.js. The store opens only once all of it is here, so the app starts this before it bootstraps
+ * rather than when the store is first asked for; calling it again reuses the same downloads.
+ */
+export function loadEngineCode(): NonNullable<typeof engineCode> {
+  if (!engineCode) {
+    const web = Capacitor.getPlatform() === 'web';
+    engineCode = {
+      plugin: import('@capacitor-community/sqlite'),
+      webElement: web ? import('jeep-sqlite/dist/components/jeep-sqlite') : null,
+    };
+    // The plugin fetches its web glue only on its first call, after the element is ready: fetch it
+    // alongside. A failure here is seen again, and reported, when the store opens.
+    if (web) void import('@capacitor-community/sqlite/dist/esm/web').catch(() => undefined);
+    engineCode.plugin.catch(() => undefined);
+    engineCode.webElement?.catch(() => undefined);
+  }
+  return engineCode;
+}
+
 /**
  * Opens the app's SQLite database through @capacitor-community/sqlite. On the web the plugin runs on
  * the jeep-sqlite element (sql.js in memory, kept in IndexedDB), so every write is saved to the store
- * at once or a reload would lose it. The engine's code is loaded on demand so that the shell does not
- * wait for it.
+ * at once or a reload would lose it. The engine's code is its own download, which the shell does not
+ * wait for (see `loadEngineCode`).
  */
 export async function openCapacitorEngine(): Promise<SqlEngine> {
-  const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+  const code = loadEngineCode();
+  const { CapacitorSQLite, SQLiteConnection } = await code.plugin;
   const sqlite = new SQLiteConnection(CapacitorSQLite);
-  const web = Capacitor.getPlatform() === 'web';
-  if (web) {
-    const { defineCustomElement } = await import('jeep-sqlite/dist/components/jeep-sqlite');
+  if (code.webElement) {
+    const { defineCustomElement } = await code.webElement;
     defineCustomElement();
     if (!document.querySelector('jeep-sqlite')) {
       const element = document.createElement('jeep-sqlite');
@@ -37,7 +63,7 @@ export async function openCapacitorEngine(): Promise<SqlEngine> {
     ? await sqlite.retrieveConnection(DATABASE, false)
     : await sqlite.createConnection(DATABASE, false, 'no-encryption', 1, false);
   await db.open();
-  const save = web ? () => sqlite.saveToStore(DATABASE) : () => Promise.resolve();
+  const save = code.webElement ? () => sqlite.saveToStore(DATABASE) : () => Promise.resolve();
   return {
     async execute(statement) {
       await db.execute(statement, false);

@@ -19,6 +19,9 @@ export class RootNav {
   private nav?: IonNav;
   private loaders?: RootPageLoaders;
   private pending?: RootPage;
+  private markShown!: () => void;
+  /** Settles once the first screen after the splash is on the page. */
+  readonly firstShown = new Promise<void>((resolve) => (this.markShown = resolve));
 
   register(loaders: RootPageLoaders): void {
     this.loaders = loaders;
@@ -31,6 +34,11 @@ export class RootNav {
     if (waiting) void this.setRoot(waiting);
   }
 
+  /** Starts fetching a screen's code ahead of showing it; the fetch is shared with `setRoot`. */
+  prefetch(page: RootPage): void {
+    void this.loaders?.[page]().catch(() => undefined);
+  }
+
   async setRoot(page: RootPage): Promise<void> {
     if (!this.nav || !this.loaders) {
       this.pending = page;
@@ -38,5 +46,6 @@ export class RootNav {
     }
     const component = await this.loaders[page]();
     await this.nav.setRoot(component, null, { animated: false });
+    this.markShown();
   }
 }
