@@ -8,14 +8,16 @@ export interface Busy {
 
 /**
  * The modal loading indicator with empty content. Dismissing before the indicator has finished
- * presenting would leave it on screen, so closing waits for the presentation first.
+ * presenting would leave it on screen, so closing waits for the presentation first. It comes and goes
+ * without fading: a fade-out would stay over data that is already painted, and a fade-in would hold
+ * back a close that arrives early.
  */
 @Injectable({ providedIn: 'root' })
 export class BusyIndicator {
   private readonly loading = inject(LoadingController);
 
   open(): Busy {
-    const shown = this.loading.create({ spinner: 'crescent', cssClass: 'app-busy' }).then(async (overlay) => {
+    const shown = this.loading.create({ spinner: 'crescent', cssClass: 'app-busy', animated: false }).then(async (overlay) => {
       await overlay.present();
       return overlay;
     });
@@ -33,8 +35,8 @@ export class BusyIndicator {
 
   /**
    * Runs `work` under the indicator, which is asked to go as soon as the work ends, whatever it ends
-   * with. The result comes at once, so a screen may show it while the indicator fades; `closed`
-   * settles once the indicator is gone.
+   * with, and before the result is handed over: a screen that shows the result at once paints it in
+   * the frame the indicator leaves. `closed` settles once the indicator is gone.
    */
   async under<T>(work: () => Promise<T>): Promise<{ readonly result: T; readonly closed: Promise<void> }> {
     const busy = this.open();
