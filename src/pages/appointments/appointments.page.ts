@@ -39,7 +39,14 @@ export function tinted(icon: string, color: string): string {
 /** The customer's visit history, in the order the service sends it. */
 @Component({
   selector: 'app-appointments',
-  imports: [RootHeaderComponent, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe, VisitRowsComponent],
+  imports: [
+    RootHeaderComponent,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    VisitRowsComponent,
+  ],
   providers: [Database, Rest],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './appointments.page.html',

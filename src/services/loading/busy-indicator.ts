@@ -17,10 +17,12 @@ export class BusyIndicator {
   private readonly loading = inject(LoadingController);
 
   open(): Busy {
-    const shown = this.loading.create({ spinner: 'crescent', cssClass: 'app-busy', animated: false }).then(async (overlay) => {
-      await overlay.present();
-      return overlay;
-    });
+    const shown = this.loading
+      .create({ spinner: 'crescent', cssClass: 'app-busy', animated: false })
+      .then(async (overlay) => {
+        await overlay.present();
+        return overlay;
+      });
     let closed: Promise<void> | undefined;
     return {
       close: () => {
