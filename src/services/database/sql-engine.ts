@@ -39,9 +39,17 @@ export function loadEngineCode(): NonNullable<typeof engineCode> {
  * Opens the app's SQLite database through @capacitor-community/sqlite. On the web the plugin runs on
  * the jeep-sqlite element (sql.js in memory, kept in IndexedDB), so every write is saved to the store
  * at once or a reload would lose it. The engine's code is its own download, which the shell does not
- * wait for (see `loadEngineCode`).
+ * wait for (see `loadEngineCode`). The database is opened once; the app starts opening it before it
+ * bootstraps, so that the engine's waits (its wasm, the saved file) fall while Angular starts.
  */
-export async function openCapacitorEngine(): Promise<SqlEngine> {
+export function openCapacitorEngine(): Promise<SqlEngine> {
+  opening ??= openEngine();
+  return opening;
+}
+
+let opening: Promise<SqlEngine> | undefined;
+
+async function openEngine(): Promise<SqlEngine> {
   const code = loadEngineCode();
   const { CapacitorSQLite, SQLiteConnection } = await code.plugin;
   const sqlite = new SQLiteConnection(CapacitorSQLite);
