@@ -43,6 +43,14 @@ async function engineScript(page: Page, starts: { name: string }[]): Promise<str
   return found[0];
 }
 
+/** The scripts index.html names: its own script tags and its module preload hints, as paths. */
+async function namedInIndex(page: Page): Promise<string[]> {
+  const html = await (await page.request.get('/')).text();
+  return [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g)].map(
+    (match) => new URL(match[1], page.url()).pathname,
+  );
+}
+
 for (const lan of ['en', 'ar'] as const)
   test.describe(`the start in ${lan}`, () => {
     test.use({ lan });
@@ -65,6 +73,14 @@ for (const lan of ['en', 'ar'] as const)
         const engine = await engineScript(page, starts);
         const engineStart = starts.find((entry) => entry.name === engine)?.startTime ?? Infinity;
         expect(engineStart).toBeLessThan(marks.bootstrapped ?? -Infinity);
+        // Every script the shell needed to start, and the engine, is named by index.html: none is
+        // found only once another has arrived.
+        const named = await namedInIndex(page);
+        const early = starts
+          .filter((entry) => entry.name.endsWith('.js') && entry.startTime < (marks.bootstrapped ?? 0))
+          .map((entry) => new URL(entry.name).pathname);
+        expect(early.filter((script) => !named.includes(script))).toEqual([]);
+        expect(named).toContain(new URL(engine).pathname);
         const mapStarts = starts.filter(isMapScript);
         expect(mapStarts[0].startTime).toBeGreaterThanOrEqual(marks.firstScreen ?? Infinity);
       });

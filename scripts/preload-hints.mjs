@@ -1,7 +1,7 @@
 // Writes a modulepreload hint into the built index.html for every script the start needs before the
 // first screen: all the initial chunks (Angular's build names at most ten of them, the rest would be
-// found only a round trip later) and the local store's engine with its web glue, which the app asks
-// for from its first script. Reads the build's stats.json (angular.json has the build write it).
+// found only a round trip later), the local store's engine with its web glue, which the app asks for
+// from its first script, and the device plugin's web glue, which gives the start its language. Reads the build's stats.json (angular.json has the build write it).
 //   node scripts/preload-hints.mjs [build folder, default dist/velmora]
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -9,8 +9,9 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The modules whose chunks the start fetches early on the web, as the build names its inputs. */
-const ENGINE_MODULES = [
+/** The modules whose chunks the start fetches on demand on the web, as the build names its inputs. */
+const START_MODULES = [
+  'node_modules/@capacitor/device/dist/esm/web.js',
   'node_modules/@capacitor-community/sqlite/dist/esm/index.js',
   'node_modules/@capacitor-community/sqlite/dist/esm/web.js',
   'node_modules/jeep-sqlite/dist/components/jeep-sqlite.js',
@@ -28,7 +29,7 @@ export function scriptsToHint(stats, html) {
     }
   };
   for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) visit(src);
-  for (const module of ENGINE_MODULES) {
+  for (const module of START_MODULES) {
     const chunk = Object.keys(outputs).find((file) => file.endsWith('.js') && outputs[file].entryPoint === module);
     if (!chunk) throw new Error(`no chunk of its own for ${module}: is it still imported on demand?`);
     visit(chunk);
