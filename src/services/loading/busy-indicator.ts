@@ -8,26 +8,27 @@ export interface Busy {
 
 /**
  * The modal loading indicator with empty content. Dismissing before the indicator has finished
- * presenting would leave it on screen, so closing waits for the presentation first. It comes and goes
- * without fading: a fade-out would stay over data that is already painted, and a fade-in would hold
- * back a close that arrives early.
+ * presenting would leave it on screen, so closing waits for the presentation first. It fades in but
+ * goes without fading.
  */
 @Injectable({ providedIn: 'root' })
 export class BusyIndicator {
   private readonly loading = inject(LoadingController);
 
   open(): Busy {
-    const shown = this.loading
-      .create({ spinner: 'crescent', cssClass: 'app-busy', animated: false })
-      .then(async (overlay) => {
-        await overlay.present();
-        return overlay;
-      });
+    const shown = this.loading.create({ spinner: 'crescent', cssClass: 'app-busy' }).then(async (overlay) => {
+      await overlay.present();
+      return overlay;
+    });
     let closed: Promise<void> | undefined;
     return {
       close: () => {
         closed ??= shown.then(
-          (overlay) => overlay.dismiss().then(() => undefined),
+          (overlay) => {
+            // It leaves at once: a fade-out would stay over data that is already painted.
+            overlay.animated = false;
+            return overlay.dismiss().then(() => undefined);
+          },
           () => undefined,
         );
         return closed;
