@@ -16,7 +16,14 @@ const RATIO_LIMIT = 3;
 const LONG_TASK_LIMIT_MS = 50;
 const SCROLL_LIMIT_MS = 120_000;
 
-/** A copy of the demo customer with `count` visits, spread back over the years, newest first. */
+/** Finished visits of a seeded customer still waiting for the customer's rating: the newest ones. */
+const UNRATED_VISITS = 2;
+
+/**
+ * A copy of the demo customer with `count` visits, spread back over the years, newest first. All
+ * but the newest finished visits are rated, as with a customer who has used the app for years: the
+ * dashboard both customers leave from is then alike, and only the history differs.
+ */
 function seedCustomer(db: Sqlite.Database, count: number): number {
   const demo = db.prepare("SELECT * FROM people WHERE email = 'demo@example.com'").get() as Record<string, unknown>;
   const email = `history-${count}@example.com`;
@@ -52,6 +59,10 @@ function seedCustomer(db: Sqlite.Database, count: number): number {
   const insertService = db.prepare(
     'INSERT INTO appointment_services (appointment_id, service_id, position) VALUES (?, ?, ?)',
   );
+  const insertReview = db.prepare(
+    'INSERT INTO reviews (appointment_id, review, comments, feedback, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  let unrated = 0;
   const day = Date.UTC(2026, 11, 20);
   db.transaction(() => {
     for (let n = 0; n < count; n++) {
@@ -75,6 +86,9 @@ function seedCustomer(db: Sqlite.Database, count: number): number {
       ).lastInsertRowid;
       for (const s of services.all(model.id) as { service_id: number; position: number }[]) {
         insertService.run(visit, s.service_id, s.position);
+      }
+      if (status === 'finished' && unrated++ >= UNRATED_VISITS) {
+        insertReview.run(visit, 8, '', '', `${date}T18:00:00.000Z`);
       }
     }
   })();

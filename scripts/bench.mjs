@@ -8,6 +8,8 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeHints } from './preload-hints.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
@@ -21,6 +23,7 @@ if (process.env.BENCH_SKIP_BUILD !== '1') {
     const status = run(bin('ng'), ['build', '--stats-json'], cwd);
     if (status !== 0) process.exit(status);
   }
+  writeHints(path.join(root, 'dist/velmora'));
 }
 
 const only = process.argv.slice(2);

@@ -12,10 +12,27 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { SqlConnection } from '../services/database/sql-connection';
 import { MapsLoader } from '../services/maps/maps-loader';
 import { ExactHeadersBackend } from '../services/rest/exact-headers-backend';
+import { RootNav } from '../services/navigation/root-nav';
 import { AppSettings } from '../services/settings/app-settings';
 import { provideIonic } from './ionic-providers';
 import { registerAppIcons } from '../components/icons/app-icons';
 import { provideAppServiceWorker } from './service-worker';
+
+const IDLE_WAIT_LIMIT_MS = 2_000;
+
+/** Settles once the browser has painted what is on the page now and has a moment to spare. */
+function afterPaintWhenIdle(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        // Not every WebView has idle callbacks.
+        if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_LIMIT_MS });
+        else resolve();
+      }),
+    ),
+  );
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -35,13 +52,17 @@ export const appConfig: ApplicationConfig = {
     }),
     provideAppInitializer(() => {
       registerAppIcons();
-      // Started now, awaited by whoever needs them first: the store, the settings and the map library.
+      // Started now, awaited by whoever needs them first: the store and the settings. The map library
+      // only serves the address screens: it waits until the first screen has painted and the page is
+      // idle, so that its script does not compete with what that screen needs.
       void inject(SqlConnection)
         .open()
         .catch(() => undefined);
       const settings = inject(AppSettings);
       const maps = inject(MapsLoader);
-      void settings.values().then((values) => maps.load(values.mapsScriptUrl, values.mapsKey));
+      void Promise.all([settings.values(), inject(RootNav).firstShown.then(afterPaintWhenIdle)]).then(([values]) =>
+        maps.load(values.mapsScriptUrl, values.mapsKey),
+      );
     }),
   ],
 };

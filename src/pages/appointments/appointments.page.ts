@@ -16,7 +16,6 @@ import { RootHeaderComponent } from '../../components/headers/root-header.compon
 import { construct, informationCircle, map } from 'ionicons/icons';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
@@ -26,12 +25,24 @@ import { Appointment } from '../../services/rest/records';
 import { isUnreachable, listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { AppointmentPage } from '../appointment/appointment.page';
+import { VisitRowsComponent } from './visit-rows.component';
 
 /**
  * Rows put on the page at once and added per step while scrolling: a customer with years of visits
- * must not wait for thousands of rows before seeing the first ones.
+ * must not wait for thousands of rows before seeing the first ones, and a step small enough to build
+ * within a frame on a slow phone keeps the scrolling smooth. The first step fills a phone's screen.
  */
-export const VISITS_PER_STEP = 50;
+export const VISITS_PER_STEP = 20;
+
+/** The theme's colour for secondary text. */
+function mutedColor(): string {
+  return getComputedStyle(document.documentElement).getPropertyValue('--ion-color-medium').trim() || '#636469';
+}
+
+/** An icon's picture (a data address of an SVG) filled with `color`, as a CSS image. */
+export function tinted(icon: string, color: string): string {
+  return `url("${icon.replace('<svg ', `<svg fill='${encodeURIComponent(color)}' `)}")`;
+}
 
 /** The customer's visit history, in the order the service sends it. */
 @Component({
@@ -45,7 +56,7 @@ export const VISITS_PER_STEP = 50;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TranslatePipe,
-    BilingualPipe,
+    VisitRowsComponent,
   ],
   providers: [Database, Rest],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -60,15 +71,16 @@ export class AppointmentsPage extends BaseComponent {
   private readonly overlays = new OverlayGuard();
 
   /**
-   * The rows draw their icons from these pictures by CSS: an icon component per column would cost
-   * more than the rest of the row when thousands of rows are added. Filled pictures, since the
-   * outline ones get their strokes only from the icon component's own styles.
+   * The rows draw their icons from these pictures by CSS, tinted in the theme's muted colour: an icon
+   * component per column, or a CSS mask, would cost more to build and paint than the rest of the row
+   * when thousands of rows go by. Filled pictures, since the outline ones get their strokes only from
+   * the icon component's own styles.
    */
-  protected readonly rowIcons = {
-    '--icon-map': `url("${map}")`,
-    '--icon-information': `url("${informationCircle}")`,
-    '--icon-tools': `url("${construct}")`,
-  };
+  protected readonly rowIcons = ((color: string) => ({
+    '--icon-map': tinted(map, color),
+    '--icon-information': tinted(informationCircle, color),
+    '--icon-tools': tinted(construct, color),
+  }))(mutedColor());
 
   /** The visits of the last load, or null before one arrives and after a refused reply. */
   readonly appointments = signal<readonly Appointment[] | null>(null);

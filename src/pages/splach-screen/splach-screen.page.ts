@@ -31,6 +31,8 @@ export class SplachScreenPage {
     if (init.result !== 'OK') return this.show('login');
     const user = await db.get_user();
     if (isStoredUser(user) && user.logged === 1) {
+      // The dashboard's code comes while the stored language is put in place.
+      this.rootNav.prefetch('home');
       // The stored language counts only while somebody is signed in.
       if (user.language) await this.language.use(user.language);
       return this.show('home');

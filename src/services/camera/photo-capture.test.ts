@@ -5,6 +5,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { overlayOptions } from '../baseComponent/base-component';
 import { CameraDevice } from './camera-device';
 import { PhotoCapture, PhotoSource } from './photo-capture';
+import { PhotoFiles } from './photo-files';
 
 // The first bytes of a JPEG (FF D8 FF E0) and of a PNG (89 50 4E 47), in Base64.
 const JPEG_BASE64 = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46));
@@ -16,7 +17,12 @@ interface FakeDevice {
   readonly toJpeg: ReturnType<typeof vi.fn<(base64: string, format: string) => Promise<string>>>;
 }
 
-function setUp(photo: () => Promise<Photo>): { capture: PhotoCapture; device: FakeDevice } {
+function setUp(photo: () => Promise<Photo>): {
+  capture: PhotoCapture;
+  device: FakeDevice;
+  prepared: ReturnType<typeof vi.fn<(address: string) => void>>;
+} {
+  const prepared = vi.fn<(address: string) => void>();
   const device: FakeDevice = {
     getPhoto: vi.fn<(options: ImageOptions) => Promise<Photo>>(() => photo()),
     toJpeg: vi.fn<(base64: string, format: string) => Promise<string>>(() => Promise.resolve(REENCODED)),
@@ -25,9 +31,10 @@ function setUp(photo: () => Promise<Photo>): { capture: PhotoCapture; device: Fa
     providers: [
       { provide: CameraDevice, useValue: device },
       { provide: ActionSheetController, useValue: {} },
+      { provide: PhotoFiles, useValue: { prepare: prepared } },
     ],
   });
-  return { capture: TestBed.inject(PhotoCapture), device };
+  return { capture: TestBed.inject(PhotoCapture), device, prepared };
 }
 
 const photo = (base64String: string | undefined, format: string): (() => Promise<Photo>) => {
@@ -49,19 +56,21 @@ describe('PhotoCapture.getImage', () => {
     expect(options).not.toHaveProperty('allowEditing');
   });
 
-  it('passes a JPEG through byte for byte, whatever format the device names', async () => {
-    const { capture, device } = setUp(photo(JPEG_BASE64, 'png'));
+  it('passes a JPEG through byte for byte, whatever format the device names, its file prepared', async () => {
+    const { capture, device, prepared } = setUp(photo(JPEG_BASE64, 'png'));
     expect(await capture.getImage('PHOTOLIBRARY')).toBe(`data:image/jpeg;base64,${JPEG_BASE64}`);
     expect(device.toJpeg).not.toHaveBeenCalled();
+    expect(prepared.mock.calls).toEqual([[`data:image/jpeg;base64,${JPEG_BASE64}`]]);
   });
 
   it.each([
     ['a PNG', PNG_BASE64, 'png'],
     ['a picture the browser names jpeg but is not one', PNG_BASE64, 'jpeg'],
-  ])('re-encodes %s as JPEG', async (_name, base64, format) => {
-    const { capture, device } = setUp(photo(base64, format));
+  ])('re-encodes %s as JPEG and prepares the JPEG file', async (_name, base64, format) => {
+    const { capture, device, prepared } = setUp(photo(base64, format));
     expect(await capture.getImage('PHOTOLIBRARY')).toBe(`data:image/jpeg;base64,${REENCODED}`);
     expect(device.toJpeg).toHaveBeenCalledWith(base64, format);
+    expect(prepared.mock.calls).toEqual([[`data:image/jpeg;base64,${REENCODED}`]]);
   });
 
   it.each<[string, () => Promise<Photo>]>([
@@ -69,9 +78,10 @@ describe('PhotoCapture.getImage', () => {
     ['the camera fails', () => Promise.reject(new Error('NotReadableError'))],
     ['no data arrives', photo(undefined, 'jpeg')],
     ['empty data arrives', photo('', 'jpeg')],
-  ])('gives null when %s', async (_name, delivered) => {
-    const { capture } = setUp(delivered);
+  ])('gives null when %s, preparing nothing', async (_name, delivered) => {
+    const { capture, prepared } = setUp(delivered);
     expect(await capture.getImage('CAMERA')).toBeNull();
+    expect(prepared).not.toHaveBeenCalled();
   });
 
   it('gives null when a picture in another format cannot be re-encoded', async () => {

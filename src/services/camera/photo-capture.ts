@@ -4,6 +4,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 
 import { OverlayOptions } from '../baseComponent/base-component';
 import { CameraDevice, JPEG_PREFIX } from './camera-device';
+import { PhotoFiles } from './photo-files';
 
 export type PhotoSource = 'CAMERA' | 'PHOTOLIBRARY';
 
@@ -46,6 +47,7 @@ export function isJpegBase64(base64: string): boolean {
 export class PhotoCapture {
   private readonly sheets = inject(ActionSheetController);
   private readonly device = inject(CameraDevice);
+  private readonly files = inject(PhotoFiles);
 
   /** Asks for the source in the asking screen's look; null when the customer cancels. */
   async chooseSource(texts: SourceSheetTexts, overlay: OverlayOptions): Promise<PhotoSource | null> {
@@ -64,13 +66,18 @@ export class PhotoCapture {
     return chosen;
   }
 
-  /** One picture from the source, as "data:image/jpeg;base64,..."; null when none was delivered. */
+  /**
+   * One picture from the source, as "data:image/jpeg;base64,..."; null when none was delivered. Its
+   * file for the upload is prepared at once.
+   */
   async getImage(source: PhotoSource): Promise<string | null> {
     try {
       const photo = await this.device.getPhoto(captureOptions(source));
       const base64 = photo.base64String;
       if (!base64) return null;
-      return JPEG_PREFIX + (isJpegBase64(base64) ? base64 : await this.device.toJpeg(base64, photo.format));
+      const address = JPEG_PREFIX + (isJpegBase64(base64) ? base64 : await this.device.toJpeg(base64, photo.format));
+      this.files.prepare(address);
+      return address;
     } catch {
       return null;
     }

@@ -89,8 +89,34 @@ function webFile(sqlite: SQLiteConnection, element: JeepElement): StoreFile {
   };
 }
 
-async function webElement(): Promise<JeepElement> {
-  const { defineCustomElement } = await import('jeep-sqlite/dist/components/jeep-sqlite');
+type PluginCode = typeof import('@capacitor-community/sqlite');
+type WebElementCode = typeof import('jeep-sqlite/dist/components/jeep-sqlite');
+
+let engineCode: { plugin: Promise<PluginCode>; webElement: Promise<WebElementCode> | null } | undefined;
+
+/**
+ * Starts fetching the engine's code: the plugin, its web glue and, on the web, the element that runs
+ * sql.js. The store opens only once all of it is here, so the app starts this before it bootstraps
+ * rather than when the store is first asked for; calling it again reuses the same downloads.
+ */
+export function loadEngineCode(): NonNullable<typeof engineCode> {
+  if (!engineCode) {
+    const web = Capacitor.getPlatform() === 'web';
+    engineCode = {
+      plugin: import('@capacitor-community/sqlite'),
+      webElement: web ? import('jeep-sqlite/dist/components/jeep-sqlite') : null,
+    };
+    // The plugin fetches its web glue only on its first call, after the element is ready: fetch it
+    // alongside. A failure here is seen again, and reported, when the store opens.
+    if (web) void import('@capacitor-community/sqlite/dist/esm/web').catch(() => undefined);
+    engineCode.plugin.catch(() => undefined);
+    engineCode.webElement?.catch(() => undefined);
+  }
+  return engineCode;
+}
+
+async function webElement(code: Promise<WebElementCode>): Promise<JeepElement> {
+  const { defineCustomElement } = await code;
   defineCustomElement();
   let element = document.querySelector<JeepElement>('jeep-sqlite');
   if (!element) {
@@ -102,15 +128,28 @@ async function webElement(): Promise<JeepElement> {
   return element;
 }
 
+let opening: Promise<SqlEngine> | undefined;
+
 /**
  * Opens the app's SQLite database through @capacitor-community/sqlite, repairing a saved file that
- * cannot be read. The engine's code is loaded on demand so that the shell does not wait for it.
+ * cannot be read. The engine's code is its own download, which the shell does not wait for; the app
+ * starts opening before it bootstraps, so the engine's waits (its wasm, the saved file) fall while
+ * Angular starts. The database is opened once; a failed open may be tried again.
  */
-export async function openCapacitorEngine(): Promise<SqlEngine> {
-  const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+export function openCapacitorEngine(): Promise<SqlEngine> {
+  opening ??= openEngine().catch((error: unknown) => {
+    opening = undefined;
+    throw error;
+  });
+  return opening;
+}
+
+async function openEngine(): Promise<SqlEngine> {
+  const code = loadEngineCode();
+  const { CapacitorSQLite, SQLiteConnection } = await code.plugin;
   const sqlite = new SQLiteConnection(CapacitorSQLite);
-  if (Capacitor.getPlatform() !== 'web') return openRepairing(phoneFile(sqlite));
-  const element = await webElement();
+  if (!code.webElement) return openRepairing(phoneFile(sqlite));
+  const element = await webElement(code.webElement);
   await sqlite.initWebStore();
   return openRepairing(webFile(sqlite, element));
 }

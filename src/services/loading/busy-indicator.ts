@@ -11,7 +11,8 @@ export interface Busy {
 
 /**
  * The modal loading indicator with empty content. Dismissing before the indicator has finished
- * presenting would leave it on screen, so closing waits for the presentation first.
+ * presenting would leave it on screen, so closing waits for the presentation first. It fades in but
+ * goes without fading.
  */
 @Injectable({ providedIn: 'root' })
 export class BusyIndicator {
@@ -32,7 +33,11 @@ export class BusyIndicator {
     return {
       close: () => {
         closed ??= shown.then(
-          (overlay) => overlay.dismiss().then(() => undefined),
+          (overlay) => {
+            // It leaves at once: a fade-out would stay over data that is already painted.
+            overlay.animated = false;
+            return overlay.dismiss().then(() => undefined);
+          },
           () => undefined,
         );
         return closed;
@@ -42,8 +47,8 @@ export class BusyIndicator {
 
   /**
    * Runs `work` under the indicator, which is asked to go as soon as the work ends, whatever it ends
-   * with. The result comes at once, so a screen may show it while the indicator fades; `closed`
-   * settles once the indicator is gone.
+   * with, and before the result is handed over: a screen that shows the result at once paints it in
+   * the frame the indicator leaves. `closed` settles once the indicator is gone.
    */
   async under<T>(
     work: () => Promise<T>,

@@ -25,6 +25,9 @@ export class RootNav {
   private readonly shown = signal<RootPage | null>(null);
   /** The root last asked for; null while the splash screen, which no one asks for, is the root. */
   readonly current = this.shown.asReadonly();
+  private markShown!: () => void;
+  /** Settles once the first screen after the splash is on the page. */
+  readonly firstShown = new Promise<void>((resolve) => (this.markShown = resolve));
 
   register(loaders: RootPageLoaders): void {
     this.loaders = loaders;
@@ -37,6 +40,11 @@ export class RootNav {
     if (waiting) void this.setRoot(waiting);
   }
 
+  /** Starts fetching a screen's code ahead of showing it; the fetch is shared with `setRoot`. */
+  prefetch(page: RootPage): void {
+    void this.loaders?.[page]().catch(() => undefined);
+  }
+
   async setRoot(page: RootPage): Promise<void> {
     this.shown.set(page);
     if (!this.nav || !this.loaders) {
@@ -45,5 +53,6 @@ export class RootNav {
     }
     const component = await this.loaders[page]();
     await this.nav.setRoot(component, null, { animated: false });
+    this.markShown();
   }
 }

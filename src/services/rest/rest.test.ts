@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@a
 import { TestBed } from '@angular/core/testing';
 
 import { AppSettings, AppSettingsValues } from '../settings/app-settings';
-import { dataAddressBlob, Rest, RestOutcome, UploadOutcome } from './rest';
+import { Rest, RestOutcome, UploadOutcome } from './rest';
 
 const SETTINGS: AppSettingsValues = {
   serviceUrl: 'http://service.test/api/',
@@ -299,13 +299,5 @@ describe('Rest upload', () => {
     const { rest } = setUp();
     const result = await rest.upload_file(7, 'file:///tmp/a.jpg', 'PROFILE');
     expect(result.result).toBe('ERROR');
-  });
-});
-
-describe('data addresses', () => {
-  it('decode to their bytes', async () => {
-    const blob = await dataAddressBlob(JPEG_ADDRESS);
-    expect(blob.type).toBe('image/jpeg');
-    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual(JPEG_BYTES);
   });
 });

@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angul
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, Observable, timeout } from 'rxjs';
 
+import { PhotoFiles } from '../camera/photo-files';
 import { AppSettings } from '../settings/app-settings';
 import { failureJson } from '../failures/failure-json';
 import { encodeForm, FormFields, numberText } from './form-encoding';
@@ -54,17 +55,6 @@ function decodedOrAsIs(address: string): string {
 }
 
 /**
- * Bytes of a "data:" address. The browser decodes it off the main thread, so several photos of one
- * visit really start uploading at once.
- */
-export async function dataAddressBlob(address: string): Promise<Blob> {
-  if (!/^data:[^,]*,/.test(address)) throw new Error('not a data address');
-  const reply = await fetch(address);
-  const type = reply.headers.get('content-type') ?? '';
-  return new Blob([await reply.arrayBuffer()], { type });
-}
-
-/**
  * The client of the company's service. It sends each request at once, reads nothing in the reply and
  * delivers exactly one outcome. A completed exchange is a reply whatever its HTTP status: the screens
  * read the body, and a body that is not the service's JSON reads as unreadable there. Every exchange
@@ -74,6 +64,7 @@ export async function dataAddressBlob(address: string): Promise<Blob> {
 export class Rest {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(AppSettings);
+  private readonly photoFiles = inject(PhotoFiles);
 
   login(email: string, password: string): Promise<RestOutcome> {
     return this.form('people/login', [
@@ -211,7 +202,7 @@ export class Rest {
     try {
       const { serviceUrl, uploadTimeoutMs } = await this.settings.values();
       const body = new FormData();
-      body.append('file', await dataAddressBlob(image), `${type}_${id}.jpg`);
+      body.append('file', await this.photoFiles.fileOf(image), `${type}_${id}.jpg`);
       const address = encodeURI(decodedOrAsIs(serviceUrl + 'files/upload'));
       const reply = await firstValueFrom(
         this.http
