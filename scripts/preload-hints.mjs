@@ -3,6 +3,7 @@
 // found only a round trip later), the local store's engine with its web glue, which the app asks for
 // from its first script, and the device plugin's web glue, which gives the start its language. Reads the build's stats.json (angular.json has the build write it).
 //   node scripts/preload-hints.mjs [build folder, default dist/velmora]
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -53,7 +54,16 @@ export function writeHints(buildDir) {
   if (!existsSync(statsFile)) throw new Error(`${statsFile} missing: build with stats (angular.json asks for them)`);
   const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
   const html = readFileSync(indexFile, 'utf8');
-  writeFileSync(indexFile, withHints(html, scriptsToHint(stats, html)));
+  const hinted = withHints(html, scriptsToHint(stats, html));
+  writeFileSync(indexFile, hinted);
+  // The service worker checks every file it caches against the hash the build wrote for it: a changed
+  // index.html with the old hash would be refused, and the app would never start from the cache.
+  const manifestFile = path.join(buildDir, 'browser', 'ngsw.json');
+  if (existsSync(manifestFile)) {
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+    manifest.hashTable['/index.html'] = createHash('sha1').update(hinted).digest('hex');
+    writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  }
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
