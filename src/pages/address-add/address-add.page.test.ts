@@ -69,7 +69,7 @@ async function build(position: Promise<Located>) {
   const fixture = TestBed.createComponent(AddressAddPage);
   fixture.detectChanges();
   await settle();
-  return { page: fixture.componentInstance, calls, rest, db, open };
+  return { page: fixture.componentInstance, fixture, calls, rest, db, open };
 }
 
 describe('AddressAddPage add', () => {
@@ -92,6 +92,18 @@ describe('AddressAddPage add', () => {
     position.resolve({ kind: 'fallback', point: DEFAULT_POINT });
     await adding;
     expect(calls).toEqual(['busy', 'idle', 'alert']);
+  });
+
+  it('pressed while locating, sends nothing and shows no alert once the screen has closed', async () => {
+    const position = deferred<Located>();
+    const { page, fixture, calls, rest } = await build(position.promise);
+    const adding = page.add(INFO);
+    await settle();
+    fixture.destroy();
+    position.resolve({ kind: 'aborted' });
+    await adding;
+    expect(rest.add_address).not.toHaveBeenCalled();
+    expect(calls).toEqual(['busy', 'idle']);
   });
 
   it('refuses an empty form once located without showing the indicator', async () => {

@@ -116,6 +116,8 @@ export class AddressAddPage extends BaseComponent implements AfterViewInit {
             return this.send(info, (request) => request());
           }, this.busyOptions())
         : await this.send(info, (request) => this.busy.during(request, this.busyOptions()));
+    // A screen closed while it waited has nobody left to tell.
+    if (this.lifetime.aborted) return;
     if (added) await this.modals.dismiss();
     // Empty, refused, unreadable or not sent at all: the customer keeps the form and may try again.
     else await this.showFailure();
@@ -182,7 +184,10 @@ export class AddressAddPage extends BaseComponent implements AfterViewInit {
     info: AddressInfo,
     run: (request: () => Promise<RestOutcome | undefined>) => Promise<RestOutcome | undefined>,
   ): Promise<boolean> {
-    const { latitude = NaN, longitude = NaN, address } = this.spot() ?? {};
+    // Without a point (the screen closed before the position answered) there is nothing to send.
+    const spot = this.spot();
+    if (spot === undefined || this.lifetime.aborted) return false;
+    const { latitude, longitude, address } = spot;
     if (isEmptySubmission({ address, latitude, longitude, name: info.name, details: info.details })) return false;
     const outcome = await run(async () => {
       const id = signedInId(await this.db.get_user());
