@@ -26,8 +26,11 @@ const ENGINE_MODULES = [
 ];
 /** The first screen of a start without a saved database. */
 const FIRST_START_MODULES = ['src/pages/login/login.page.ts'];
-/** What else the login screen shows at once: the logo it opens with. */
-const FIRST_START_FILES = [{ rel: 'preload', href: 'images/invertedlogo.png', as: 'image' }];
+/**
+ * What else the login screen shows at once: the logo it opens with, its largest picture. An image is
+ * otherwise fetched at low priority, behind the scripts.
+ */
+const FIRST_START_FILES = [{ rel: 'preload', href: 'images/invertedlogo.png', as: 'image', fetchPriority: 'high' }];
 const ENGINE_FILES = [
   { rel: 'preload', href: 'assets/sql-wasm.wasm', as: 'fetch', type: 'application/wasm', crossOrigin: 'anonymous' },
 ];
@@ -101,6 +104,7 @@ function chooseHints(hints) {
       if (hint.as) link.as = hint.as;
       if (hint.type) link.type = hint.type;
       if (hint.crossOrigin) link.crossOrigin = hint.crossOrigin;
+      if (hint.fetchPriority) link.setAttribute('fetchpriority', hint.fetchPriority);
       link.href = hint.href;
       document.head.appendChild(link);
     });
