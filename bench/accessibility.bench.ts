@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 
 import { APP_DIR, ROOT, chromiumPath, serve } from './support/harness';
 import { writeResults } from './support/stats';
+import { storeSeeded } from './support/store';
 
 const ACCEPTED = ['meta-viewport'];
 const LOCALES = { en: 'en-US', ar: 'ar-SA' } as const;
@@ -66,6 +67,7 @@ async function audit(baseUrl: string, screen: 'login' | 'dashboard', lan: Lan, o
     await page.goto(`${baseUrl}/`);
     await page.locator('app-login').waitFor({ state: 'attached', timeout: 60_000 });
     if (screen === 'dashboard') {
+      await storeSeeded(page);
       const person = await demoPerson(baseUrl);
       await page.evaluate(
         async (row) => {

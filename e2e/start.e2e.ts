@@ -1,13 +1,15 @@
 import { expect, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 
-import { startApp, waitForScreen } from './support/app';
+import { readStore, startApp, storeSeeded, waitForScreen } from './support/app';
 
 interface StartMarks {
   /** When Angular had bootstrapped the shell: `app-root` carries its version. */
   bootstrapped?: number;
   /** When the first screen after the splash was put on the page. */
   firstScreen?: number;
+  /** The first frame in which the login screen's segment showed its text. */
+  loginPainted?: number;
 }
 
 /** Records, in every document the page opens, when the shell bootstrapped and the first screen came. */
@@ -23,10 +25,21 @@ async function watchStart(page: Page): Promise<void> {
         marks.firstScreen = performance.now();
       }
     }).observe(document, { subtree: true, childList: true, attributes: true });
+    const frame = (): void => {
+      const segment = document.querySelector<HTMLElement>('app-login ion-segment-button');
+      if (segment && (segment.textContent?.trim() ?? '') !== '' && segment.getBoundingClientRect().height > 0) {
+        marks.loginPainted = performance.now();
+      } else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   });
 }
 
-/** When each script and the map library were asked for, by address. */
+async function startMarks(page: Page): Promise<StartMarks> {
+  return page.evaluate(() => (window as unknown as { __start: StartMarks }).__start);
+}
+
+/** When each script and file was asked for, by address. */
 async function requestStarts(page: Page): Promise<{ name: string; startTime: number }[]> {
   return page.evaluate(() =>
     performance.getEntriesByType('resource').map((entry) => ({ name: entry.name, startTime: entry.startTime })),
@@ -43,45 +56,117 @@ async function engineScript(page: Page, starts: { name: string }[]): Promise<str
   return found[0];
 }
 
-/** The scripts index.html names: its own script tags and its module preload hints, as paths. */
+/** The scripts index.html names: its script tags, its module preload hints and the start's hints, as paths. */
 async function namedInIndex(page: Page): Promise<string[]> {
   const html = await (await page.request.get('/')).text();
-  return [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g)].map(
-    (match) => new URL(match[1], page.url()).pathname,
-  );
+  const tags = /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g;
+  const hints = /"href":"([^"]+\.js)"/g;
+  return [...html.matchAll(tags), ...html.matchAll(hints)].map((match) => new URL(match[1], page.url()).pathname);
+}
+
+const isMapScript = (entry: { name: string }): boolean => new URL(entry.name).pathname.endsWith('/maps/api/js');
+const isWasm = (entry: { name: string }): boolean => new URL(entry.name).pathname.endsWith('/sql-wasm.wasm');
+
+/** Every script the shell needed to start is named by index.html: none is found only once another has arrived. */
+async function expectEarlyScriptsNamed(page: Page, bootstrapped: number): Promise<string[]> {
+  const named = await namedInIndex(page);
+  const early = (await requestStarts(page))
+    .filter((entry) => entry.name.endsWith('.js') && entry.startTime < bootstrapped)
+    .map((entry) => new URL(entry.name).pathname);
+  expect(early.filter((script) => !named.includes(script))).toEqual([]);
+  return named;
 }
 
 for (const lan of ['en', 'ar'] as const)
   test.describe(`the start in ${lan}`, () => {
     test.use({ lan });
 
-    for (const signedIn of [false, true])
-      test(`${signedIn ? 'signed in' : 'signed out'}, asks for the store's engine before the shell starts and for the map library only after the first screen`, async ({
-        page,
-        signIn,
-      }) => {
-        await watchStart(page);
-        if (signedIn) await signIn(page);
-        else await startApp(page);
-        await waitForScreen(page, signedIn ? 'app-home' : 'app-login');
-        const isMapScript = (entry: { name: string }): boolean => new URL(entry.name).pathname.endsWith('/maps/api/js');
-        await expect.poll(async () => (await requestStarts(page)).filter(isMapScript).length).toBe(1);
-        const starts = await requestStarts(page);
-        const marks = await page.evaluate(() => (window as unknown as { __start: StartMarks }).__start);
-        expect(marks.bootstrapped).toBeDefined();
-        expect(marks.firstScreen).toBeDefined();
-        const engine = await engineScript(page, starts);
-        const engineStart = starts.find((entry) => entry.name === engine)?.startTime ?? Infinity;
-        expect(engineStart).toBeLessThan(marks.bootstrapped ?? -Infinity);
-        // Every script the shell needed to start, and the engine, is named by index.html: none is
-        // found only once another has arrived.
-        const named = await namedInIndex(page);
-        const early = starts
-          .filter((entry) => entry.name.endsWith('.js') && entry.startTime < (marks.bootstrapped ?? 0))
-          .map((entry) => new URL(entry.name).pathname);
-        expect(early.filter((script) => !named.includes(script))).toEqual([]);
-        expect(named).toContain(new URL(engine).pathname);
-        const mapStarts = starts.filter(isMapScript);
-        expect(mapStarts[0].startTime).toBeGreaterThanOrEqual(marks.firstScreen ?? Infinity);
+    test('signed in, asks for the store engine before the shell starts and for the map library only after the first screen', async ({
+      page,
+      signIn,
+    }) => {
+      await watchStart(page);
+      await signIn(page);
+      await waitForScreen(page, 'app-home');
+      await expect.poll(async () => (await requestStarts(page)).filter(isMapScript).length).toBe(1);
+      const starts = await requestStarts(page);
+      const marks = await startMarks(page);
+      expect(marks.bootstrapped).toBeDefined();
+      expect(marks.firstScreen).toBeDefined();
+      const engine = await engineScript(page, starts);
+      const engineStart = starts.find((entry) => entry.name === engine)?.startTime ?? Infinity;
+      expect(engineStart).toBeLessThan(marks.bootstrapped ?? -Infinity);
+      expect(starts.find(isWasm)?.startTime ?? Infinity).toBeLessThan(marks.bootstrapped ?? -Infinity);
+      const named = await expectEarlyScriptsNamed(page, marks.bootstrapped ?? 0);
+      expect(named).toContain(new URL(engine).pathname);
+      expect(starts.filter(isMapScript)[0].startTime).toBeGreaterThanOrEqual(marks.firstScreen ?? Infinity);
+    });
+
+    test('without a saved store, paints the login screen before asking for the store engine, which follows', async ({
+      page,
+      t,
+    }) => {
+      await watchStart(page);
+      await startApp(page);
+      const screen = await waitForScreen(page, 'app-login');
+      await expect(screen.locator('ion-segment-button[value="login"]')).toHaveText(t('titles.login'));
+      // The engine comes after the screen, and creates and seeds the table as at every first start.
+      await storeSeeded(page);
+      expect(await readStore(page)).toMatchObject([{ logged: 0, person_id: 0, person_name: '', language: 'en' }]);
+      await expect.poll(async () => (await requestStarts(page)).filter(isMapScript).length).toBe(1);
+      const starts = await requestStarts(page);
+      const marks = await startMarks(page);
+      expect(marks.loginPainted).toBeDefined();
+      const engine = await engineScript(page, starts);
+      const engineStart = starts.find((entry) => entry.name === engine)?.startTime ?? -Infinity;
+      expect(engineStart).toBeGreaterThan(marks.loginPainted ?? Infinity);
+      expect(starts.find(isWasm)?.startTime ?? -Infinity).toBeGreaterThan(marks.loginPainted ?? Infinity);
+      await expectEarlyScriptsNamed(page, marks.bootstrapped ?? 0);
+    });
+
+    test('a first start signs in before the store engine has arrived, and stays signed in after a reload', async ({
+      page,
+      t,
+      signInThroughLogin,
+    }) => {
+      // The engine's wasm is held back until the sign-in has been sent, so the store's write must wait
+      // for the store to open behind the table's creation.
+      let release!: () => void;
+      const signInSent = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/assets/sql-wasm.wasm', async (route) => {
+        await signInSent;
+        await route.continue();
       });
+      page.on('request', (request) => {
+        if (request.url().includes('/api/people/login')) release();
+      });
+      await startApp(page);
+      const screen = await waitForScreen(page, 'app-login');
+      await expect(screen.locator('ion-segment-button[value="register"]')).toHaveText(t('titles.register'));
+      const home = await signInThroughLogin(page, 'demo@example.com', 'demo1234');
+      await expect(home).toBeVisible();
+      expect(await readStore(page)).toMatchObject([{ logged: 1, person_name: expect.any(String) }]);
+      await page.unrouteAll();
+      await page.reload();
+      await waitForScreen(page, 'app-home');
+    });
+
+    test('a saved store with nobody signed in still starts on the login screen, its engine asked for early', async ({
+      page,
+      t,
+    }) => {
+      await startApp(page);
+      await storeSeeded(page);
+      await watchStart(page);
+      await page.reload();
+      const screen = await waitForScreen(page, 'app-login');
+      await expect(screen.locator('ion-segment-button[value="login"]')).toHaveText(t('titles.login'));
+      const starts = await requestStarts(page);
+      const marks = await startMarks(page);
+      const engine = await engineScript(page, starts);
+      expect(starts.find((entry) => entry.name === engine)?.startTime ?? Infinity).toBeLessThan(
+        marks.bootstrapped ?? -Infinity,
+      );
+      expect(await readStore(page)).toHaveLength(1);
+    });
   });

@@ -1,7 +1,13 @@
-// Writes a modulepreload hint into the built index.html for every script the start needs before the
-// first screen: all the initial chunks (Angular's build names at most ten of them, the rest would be
-// found only a round trip later), the local store's engine with its web glue, which the app asks for
-// from its first script, and the device plugin's web glue, which gives the start its language. Reads the build's stats.json (angular.json has the build write it).
+// Writes the start's hints into the built index.html, from the build's stats.json (angular.json has
+// the build write it):
+// - a modulepreload for every initial chunk (Angular's build names at most ten of them; the rest
+//   would be found only a round trip later) and for the device plugin's web glue, which gives the
+//   start its language;
+// - a small script that looks for the local store's saved database before anything else is asked
+//   for. With one, a signed-in customer may be waiting for the dashboard: the store's engine (the
+//   plugin, its web glue, the element that runs sql.js, and sql.js's wasm) is fetched with the shell.
+//   Without one nobody can be signed in: the login screen's code, its texts and its logo come
+//   instead, and the engine follows once that screen is painted.
 //   node scripts/preload-hints.mjs [build folder, default dist/velmora]
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -10,42 +16,141 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The modules whose chunks the start fetches on demand on the web, as the build names its inputs. */
-const START_MODULES = [
-  'node_modules/@capacitor/device/dist/esm/web.js',
+/** Modules every start fetches on demand on the web, as the build names its inputs. */
+const START_MODULES = ['node_modules/@capacitor/device/dist/esm/web.js'];
+/** The store's engine, which a start with a saved database opens while Angular starts. */
+const ENGINE_MODULES = [
   'node_modules/@capacitor-community/sqlite/dist/esm/index.js',
   'node_modules/@capacitor-community/sqlite/dist/esm/web.js',
   'node_modules/jeep-sqlite/dist/components/jeep-sqlite.js',
 ];
+/** The first screen of a start without a saved database. */
+const FIRST_START_MODULES = ['src/pages/login/login.page.ts'];
+/**
+ * What else the login screen shows at once: the logo it opens with, its largest picture. An image is
+ * otherwise fetched at low priority, behind the scripts.
+ */
+const FIRST_START_FILES = [{ rel: 'preload', href: 'images/invertedlogo.png', as: 'image', fetchPriority: 'high' }];
+const ENGINE_FILES = [
+  { rel: 'preload', href: 'assets/sql-wasm.wasm', as: 'fetch', type: 'application/wasm', crossOrigin: 'anonymous' },
+];
+/** Where jeep-sqlite keeps the saved database (as src/services/database reads it). */
+const SAVED_DATABASE = { name: 'jeepSqliteStore', store: 'databases', key: 'velmoraSQLite.db' };
 
-/** The chunks to hint, in the order the start needs them: the initial ones first. */
-export function scriptsToHint(stats, html) {
-  const outputs = stats.outputs;
+function chunkOf(outputs, module) {
+  const chunk = Object.keys(outputs).find((file) => file.endsWith('.js') && outputs[file].entryPoint === module);
+  if (!chunk) throw new Error(`no chunk of its own for ${module}: is it still imported on demand?`);
+  return chunk;
+}
+
+/** The chunks of `starts` and every chunk they import, in the order needed, leaving out `known`. */
+function closure(outputs, starts, known = []) {
   const wanted = [];
   const visit = (file) => {
-    if (wanted.includes(file) || !outputs[file]) return;
+    if (wanted.includes(file) || known.includes(file) || !outputs[file]) return;
     wanted.push(file);
     for (const imported of outputs[file].imports ?? []) {
       if (imported.kind === 'import-statement') visit(imported.path);
     }
   };
-  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) visit(src);
-  for (const module of START_MODULES) {
-    const chunk = Object.keys(outputs).find((file) => file.endsWith('.js') && outputs[file].entryPoint === module);
-    if (!chunk) throw new Error(`no chunk of its own for ${module}: is it still imported on demand?`);
-    visit(chunk);
-  }
+  starts.forEach(visit);
   return wanted;
 }
 
-/** index.html with a hint for each of `files` it does not load or hint already. */
-export function withHints(html, files) {
+/** The chunks every start needs, in the order it needs them: the initial ones first. */
+export function scriptsToHint(stats, html) {
+  const initial = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]);
+  const modules = START_MODULES.map((module) => chunkOf(stats.outputs, module));
+  return closure(stats.outputs, [...initial, ...modules]);
+}
+
+/** The hints that depend on a saved database: the engine's with one, the login screen's without. */
+export function conditionalHints(stats, always) {
+  const scripts = (modules) =>
+    closure(
+      stats.outputs,
+      modules.map((module) => chunkOf(stats.outputs, module)),
+      always,
+    ).map((href) => ({ rel: 'modulepreload', href }));
+  return {
+    saved: [...ENGINE_FILES, ...scripts(ENGINE_MODULES)],
+    first: [...FIRST_START_FILES, ...scripts(FIRST_START_MODULES)],
+  };
+}
+
+/**
+ * Runs in the page, from index.html, before the shell's scripts have arrived: looks for the saved
+ * database and adds the hints of the start that follows. Self-contained, as it is written out whole.
+ */
+function chooseHints(hints) {
+  var added = false;
+  var add = function (saved) {
+    if (added) return;
+    added = true;
+    var list = saved ? hints.saved : hints.first;
+    if (!saved) {
+      // The start-up language's table, as the app picks it from the device; Arabic falls back on English.
+      var code = (navigator.language || '').split('-')[0];
+      var texts = code === 'ar' ? ['ar', 'en'] : ['en'];
+      list = list.concat(
+        texts.map(function (lang) {
+          return { rel: 'preload', href: 'i18n/' + lang + '.json', as: 'fetch', crossOrigin: 'anonymous' };
+        }),
+      );
+    }
+    list.forEach(function (hint) {
+      var link = document.createElement('link');
+      link.rel = hint.rel;
+      if (hint.as) link.as = hint.as;
+      if (hint.type) link.type = hint.type;
+      if (hint.crossOrigin) link.crossOrigin = hint.crossOrigin;
+      if (hint.fetchPriority) link.setAttribute('fetchpriority', hint.fetchPriority);
+      link.href = hint.href;
+      document.head.appendChild(link);
+    });
+  };
+  var phone = window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
+  // The phone's store is the plugin's own file; a failed look counts as a saved database, as in the app.
+  if (phone || !window.indexedDB) return add(true);
+  try {
+    var request = indexedDB.open(hints.database.name);
+    // Nothing saved yet: leave the creation to the store rather than make an empty database here.
+    request.onupgradeneeded = function () {
+      request.transaction.abort();
+    };
+    request.onsuccess = function () {
+      var db = request.result;
+      if (!db.objectStoreNames.contains(hints.database.store)) {
+        db.close();
+        return add(false);
+      }
+      var count = db.transaction(hints.database.store).objectStore(hints.database.store).count(hints.database.key);
+      db.close();
+      count.onsuccess = function () {
+        add(count.result > 0);
+      };
+      count.onerror = function () {
+        add(true);
+      };
+    };
+    request.onerror = function () {
+      add(!(request.error && request.error.name === 'AbortError'));
+    };
+  } catch {
+    add(true);
+  }
+}
+
+/** index.html with a hint for each of `files` it does not load or hint already, and the start's script. */
+export function withHints(html, files, conditional) {
   const named = new Set([...html.matchAll(/\s(?:src|href)="([^"]+)"/g)].map((match) => match[1]));
   const links = files
     .filter((file) => !named.has(file))
     .map((file) => `<link rel="modulepreload" href="${file}">`)
     .join('');
-  return links ? html.replace('</head>', `${links}</head>`) : html;
+  const data = JSON.stringify({ ...conditional, database: SAVED_DATABASE });
+  const script = conditional ? `<script>(${chooseHints.toString()})(${data});</script>` : '';
+  return links || script ? html.replace('</head>', `${links}${script}</head>`) : html;
 }
 
 export function writeHints(buildDir) {
@@ -54,7 +159,8 @@ export function writeHints(buildDir) {
   if (!existsSync(statsFile)) throw new Error(`${statsFile} missing: build with stats (angular.json asks for them)`);
   const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
   const html = readFileSync(indexFile, 'utf8');
-  const hinted = withHints(html, scriptsToHint(stats, html));
+  const always = scriptsToHint(stats, html);
+  const hinted = withHints(html, always, conditionalHints(stats, always));
   writeFileSync(indexFile, hinted);
   // The service worker checks every file it caches against the hash the build wrote for it: a changed
   // index.html with the old hash would be refused, and the app would never start from the cache.

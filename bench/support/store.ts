@@ -54,6 +54,7 @@ export async function signedInStore(
     const { page } = phone;
     await page.goto('/');
     await page.locator('app-login').waitFor({ state: 'attached', timeout: 60_000 });
+    await storeSeeded(page);
     await page.evaluate(async (row) => {
       interface Jeep extends HTMLElement {
         run(o: { database: string; statement: string; values: unknown[]; transaction: boolean }): Promise<unknown>;
@@ -73,6 +74,29 @@ export async function signedInStore(
     return await copyStore(page);
   } finally {
     await phone.close();
+  }
+}
+
+/** Waits until the app has opened its store and seeded its row: a first start does so after the login screen. */
+export async function storeSeeded(page: Page, timeoutMs = 60_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const seeded = await page.evaluate(async () => {
+      interface Jeep extends HTMLElement {
+        query(o: { database: string; statement: string; values: unknown[] }): Promise<{ values?: unknown[] }>;
+      }
+      const jeep = document.querySelector('jeep-sqlite') as Jeep | null;
+      if (!jeep) return false;
+      try {
+        const result = await jeep.query({ database: 'velmora', statement: 'SELECT row FROM App', values: [] });
+        return (result.values ?? []).length > 0;
+      } catch {
+        return false;
+      }
+    });
+    if (seeded) return;
+    if (Date.now() > until) throw new Error('the local store did not open');
+    await page.waitForTimeout(100);
   }
 }
 

@@ -33,8 +33,31 @@ export interface StoredRow {
   readonly language: string | null;
 }
 
+/**
+ * Waits until the app has opened its local store and seeded its row. A first start shows the login
+ * screen before the store's engine has loaded: the engine follows once that screen has painted.
+ */
+export async function storeSeeded(page: Page): Promise<void> {
+  const seeded = (): Promise<boolean> =>
+    page.evaluate(async () => {
+      interface JeepElement extends HTMLElement {
+        query(options: { database: string; statement: string; values: unknown[] }): Promise<{ values?: unknown[] }>;
+      }
+      const jeep = document.querySelector('jeep-sqlite') as JeepElement | null;
+      if (!jeep) return false;
+      try {
+        const result = await jeep.query({ database: 'velmora', statement: 'SELECT row FROM App', values: [] });
+        return (result.values ?? []).length > 0;
+      } catch {
+        return false;
+      }
+    });
+  await expect.poll(seeded, { message: 'the local store opened and seeded its row', timeout: 15_000 }).toBe(true);
+}
+
 /** Runs one statement on the app's local store through its web engine, and saves the store. */
 export async function runInStore(page: Page, statement: string, values: readonly unknown[] = []): Promise<void> {
+  await storeSeeded(page);
   await page.evaluate(
     async ([sql, params]) => {
       interface JeepElement extends HTMLElement {
@@ -56,6 +79,7 @@ export async function runInStore(page: Page, statement: string, values: readonly
 }
 
 export async function readStore(page: Page): Promise<StoredRow[]> {
+  await storeSeeded(page);
   return page.evaluate(async () => {
     interface JeepElement extends HTMLElement {
       query(options: { database: string; statement: string; values: unknown[] }): Promise<{ values?: unknown[] }>;

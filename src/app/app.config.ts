@@ -9,7 +9,7 @@ import {
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
-import { SqlConnection } from '../services/database/sql-connection';
+import { FIRST_SCREEN_PAINTED, SqlConnection } from '../services/database/sql-connection';
 import { MapsLoader } from '../services/maps/maps-loader';
 import { ExactHeadersBackend } from '../services/rest/exact-headers-backend';
 import { RootNav } from '../services/navigation/root-nav';
@@ -50,17 +50,20 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: 'en',
       loader: provideTranslateHttpLoader({ prefix: 'i18n/', suffix: '.json' }),
     }),
+    // A first start loads the store's engine once the login screen is painted and the page is idle.
+    { provide: FIRST_SCREEN_PAINTED, useFactory: () => inject(RootNav).firstShown.then(afterPaintWhenIdle) },
     provideAppInitializer(() => {
       registerAppIcons();
-      // Started now, awaited by whoever needs them first: the store and the settings. The map library
-      // only serves the address screens: it waits until the first screen has painted and the page is
-      // idle, so that its script does not compete with what that screen needs.
+      // Started now, awaited by whoever needs them first: the store (at once when one was saved) and
+      // the settings. The map library only serves the address screens: it waits until the first
+      // screen has painted and the page is idle, so that its script does not compete with what that
+      // screen needs.
       void inject(SqlConnection)
         .open()
         .catch(() => undefined);
       const settings = inject(AppSettings);
       const maps = inject(MapsLoader);
-      void Promise.all([settings.values(), inject(RootNav).firstShown.then(afterPaintWhenIdle)]).then(([values]) =>
+      void Promise.all([settings.values(), inject(FIRST_SCREEN_PAINTED)]).then(([values]) =>
         maps.load(values.mapsScriptUrl, values.mapsKey),
       );
     }),

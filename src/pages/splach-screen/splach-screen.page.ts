@@ -27,6 +27,13 @@ export class SplachScreenPage {
   private async route(): Promise<void> {
     const db = this.db;
     await this.platform.ready();
+    if (!(await db.has_saved_store())) {
+      // Nobody can be signed in to a store never saved: the login screen comes at once. The table is
+      // created and seeded once the engine has loaded after that screen; a sign-in's write queues
+      // behind it.
+      void db.init_db();
+      return this.show('login');
+    }
     const init = await db.init_db();
     if (init.result !== 'OK') return this.show('login');
     const user = await db.get_user();

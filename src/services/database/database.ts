@@ -50,6 +50,11 @@ export class Database {
     void this.sql.open().catch(() => undefined);
   }
 
+  /** Whether the store was saved before this start: without a saved store nobody is signed in. */
+  has_saved_store(): Promise<boolean> {
+    return this.sql.hasSavedDatabase();
+  }
+
   init_db(): Promise<StoreOutcome> {
     return this.sql
       .enqueue(async (engine) => {

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
-import { openCapacitorEngine, SqlEngine } from './sql-engine';
+import { openCapacitorEngine, savedDatabaseExists, SqlEngine } from './sql-engine';
 
 const OPEN_LIMIT_MS = 10_000;
 
@@ -8,6 +8,21 @@ const OPEN_LIMIT_MS = 10_000;
 export const SQL_ENGINE_OPENER = new InjectionToken<() => Promise<SqlEngine>>('SQL_ENGINE_OPENER', {
   providedIn: 'root',
   factory: () => openCapacitorEngine,
+});
+
+/** Whether a saved database exists to open; tests say so themselves. */
+export const SAVED_DATABASE_CHECK = new InjectionToken<() => Promise<boolean>>('SAVED_DATABASE_CHECK', {
+  providedIn: 'root',
+  factory: () => savedDatabaseExists,
+});
+
+/**
+ * Settles once the first screen is on show and painted. Without a saved database the engine (its
+ * code and its wasm, several times the login screen's weight) loads only then. At once by default.
+ */
+export const FIRST_SCREEN_PAINTED = new InjectionToken<Promise<void>>('FIRST_SCREEN_PAINTED', {
+  providedIn: 'root',
+  factory: () => Promise.resolve(),
 });
 
 /**
@@ -18,18 +33,34 @@ export const SQL_ENGINE_OPENER = new InjectionToken<() => Promise<SqlEngine>>('S
 @Injectable({ providedIn: 'root' })
 export class SqlConnection {
   private readonly opener = inject(SQL_ENGINE_OPENER);
+  private readonly savedCheck = inject(SAVED_DATABASE_CHECK);
+  private readonly firstScreen = inject(FIRST_SCREEN_PAINTED);
+  private saved?: Promise<boolean>;
   private engine?: Promise<SqlEngine>;
   private tail: Promise<unknown> = Promise.resolve();
 
-  /** Starts opening the database; the first statement waits for it anyway. */
+  /** Whether the store was saved before this start; a failed check counts as saved. */
+  hasSavedDatabase(): Promise<boolean> {
+    this.saved ??= this.savedCheck().catch(() => true);
+    return this.saved;
+  }
+
+  /**
+   * Starts opening the database (a first start waits for the first screen first); the first
+   * statement waits for it anyway.
+   */
   open(): Promise<SqlEngine> {
-    // An engine that never answers must not hold the app on its splash screen for ever.
-    this.engine ??= Promise.race([
-      this.opener(),
-      new Promise<never>((_, reject) =>
-        setTimeout(() => reject(new Error('the local store did not open')), OPEN_LIMIT_MS),
-      ),
-    ]);
+    this.engine ??= this.hasSavedDatabase()
+      .then((saved) => (saved ? undefined : this.firstScreen))
+      // An engine that never answers must not hold the app on its splash screen for ever.
+      .then(() =>
+        Promise.race([
+          this.opener(),
+          new Promise<never>((_, reject) =>
+            setTimeout(() => reject(new Error('the local store did not open')), OPEN_LIMIT_MS),
+          ),
+        ]),
+      );
     return this.engine;
   }
 

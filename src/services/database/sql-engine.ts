@@ -128,6 +128,35 @@ async function webElement(code: Promise<WebElementCode>): Promise<JeepElement> {
   return element;
 }
 
+let savedCheck: Promise<boolean> | undefined;
+
+/**
+ * Whether the app has a saved database to open. Without one nobody can be signed in: on the web that
+ * is a first start (or site data the customer cleared). On the phone the plugin keeps the file where
+ * the app does not look, so the store is opened as at every start. A check that fails counts as a
+ * saved database: the start then takes its usual way through the store.
+ */
+export function savedDatabaseExists(): Promise<boolean> {
+  savedCheck ??=
+    Capacitor.getPlatform() === 'web'
+      ? readSavedDatabase(WEB_FILE).then(
+          (bytes) => bytes !== undefined,
+          () => true,
+        )
+      : Promise.resolve(true);
+  return savedCheck;
+}
+
+/**
+ * Starts opening the store before Angular bootstraps when it may hold a signed-in customer, whose
+ * dashboard waits for it. A first start opens it only after the login screen (`SqlConnection`).
+ */
+export function openSavedDatabaseEarly(): void {
+  void savedDatabaseExists()
+    .then((saved) => (saved ? openCapacitorEngine() : undefined))
+    .catch(() => undefined);
+}
+
 let opening: Promise<SqlEngine> | undefined;
 
 /**
