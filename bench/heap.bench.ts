@@ -1,34 +1,38 @@
 // Memory over a long session: the six menu screens visited in turn, 50 rounds, the heap after a full
 // collection at round 5 against round 50, and the DOM nodes left detached.
 //   npm run bench -- heap
+// The figure with the target leaves out the engine's compiled code. V8 keeps optimising more of the
+// app's functions for hundreds of rounds (a function run once a round needs many rounds to become
+// hot): that code grows towards a bound set by how much code the app has, not by how long it is
+// used, and it is no memory the app holds on to. The whole heap is printed beside it, with the
+// compiled code and how many functions run optimised, so the two can be told apart.
 import type { CDPSession } from 'playwright-core';
 
 import { startBench } from './support/harness';
-import { shownScreen, tapMenuEntry } from './support/menu';
+import { compiledCode, takeSnapshot, type CompiledCode } from './support/heap-snapshot';
+import { shownScreen, visitMenuScreens } from './support/menu';
 import { describe, printFigures, ratioFigure, spread, writeResults } from './support/stats';
 import { restoreStore, signedInStore } from './support/store';
 
-const SCREENS = [
-  ['Profile', 'app-profile'],
-  ['Addresses', 'app-addresses'],
-  ['Appointments', 'app-appointments'],
-  ['Contracts', 'app-contracts'],
-  ['About', 'app-about'],
-  ['Dashboard', 'app-home'],
-] as const;
 const ROUNDS = Number(process.env['BENCH_HEAP_ROUNDS'] ?? 50);
 const EARLY_ROUND = 5;
 const SAMPLES = 5;
 const RATIO_LIMIT = 1.1;
 
-/** The heap's used size after a full collection, taken `SAMPLES` times. */
-async function heapAfterCollection(cdp: CDPSession): Promise<number[]> {
-  const sizes: number[] = [];
+interface HeapMeasure {
+  /** The heap's used size after a full collection, `SAMPLES` times. */
+  readonly used: number[];
+  /** The part of it that is compiled code, from a snapshot taken right after. */
+  readonly code: CompiledCode;
+}
+
+async function heapAfterCollection(cdp: CDPSession): Promise<HeapMeasure> {
+  const used: number[] = [];
   for (let n = 0; n < SAMPLES; n++) {
     await cdp.send('HeapProfiler.collectGarbage');
-    sizes.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
+    used.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
   }
-  return sizes;
+  return { used, code: compiledCode(await takeSnapshot(cdp)) };
 }
 
 /** DOM nodes no longer in the document but still held; from a heap snapshot where the CDP call is missing. */
@@ -71,41 +75,49 @@ async function main(): Promise<void> {
     await shownScreen(page, 'app-home').locator('.next-visit').waitFor({ timeout: 60_000 });
     await cdp.send('DOM.enable');
     await cdp.send('HeapProfiler.enable');
-    let early: number[] = [];
-    let late: number[] = [];
+    let early: HeapMeasure | undefined;
+    let late: HeapMeasure | undefined;
     for (let round = 1; round <= ROUNDS; round++) {
-      for (const [entry, selector] of SCREENS) {
-        await tapMenuEntry(page, entry);
-        await shownScreen(page, selector).waitFor({ state: 'visible' });
-        // The menu's closing and the screen's transition finish before the next tap.
-        await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1, null, {
-          polling: 'raf',
-        });
-      }
+      await visitMenuScreens(page);
       if (round === EARLY_ROUND) early = await heapAfterCollection(cdp);
       if (round === ROUNDS) late = await heapAfterCollection(cdp);
       if (round % 10 === 0) console.log(`  round ${round}/${ROUNDS} done`);
     }
     const detached = await detachedNodes(cdp);
     await phone.close();
+    if (!early || !late) throw new Error(`BENCH_HEAP_ROUNDS must be above ${EARLY_ROUND}`);
     const mb = (values: number[]): number[] => values.map((v) => v / 1024 / 1024);
+    const withoutCode = (m: HeapMeasure): number[] => mb(m.used.map((used) => used - m.code.bytes));
     const figure = ratioFigure(
-      `heap at round ${ROUNDS} vs round ${EARLY_ROUND} of the six menu screens`,
-      spread(mb(late)),
-      spread(mb(early)),
+      `heap without compiled code at round ${ROUNDS} vs round ${EARLY_ROUND} of the six menu screens`,
+      spread(withoutCode(late)),
+      spread(withoutCode(early)),
       RATIO_LIMIT,
       'MB',
     );
+    const whole = spread(mb(late.used)).median / spread(mb(early.used)).median;
+    const codeLine = (m: HeapMeasure): string =>
+      `${(m.code.bytes / 1024 / 1024).toFixed(2)} MB, ${m.code.optimised} optimised + ${m.code.baseline} baseline functions`;
     printFigures(`Heap (used size after a full collection, ${SAMPLES} samples each, range in brackets)`, [
-      { ...figure, detail: `${describe(spread(mb(late)), 'MB', 2)} vs ${describe(spread(mb(early)), 'MB', 2)}` },
+      {
+        ...figure,
+        detail: `${describe(spread(withoutCode(late)), 'MB', 2)} vs ${describe(spread(withoutCode(early)), 'MB', 2)}`,
+      },
     ]);
+    console.log(
+      `  whole heap at round ${ROUNDS} vs round ${EARLY_ROUND}: ${whole.toFixed(2)}x  no target (compiled code included)\n` +
+        `      ${describe(spread(mb(late.used)), 'MB', 2)} vs ${describe(spread(mb(early.used)), 'MB', 2)}\n` +
+        `      compiled code: ${codeLine(late)} vs ${codeLine(early)}`,
+    );
     console.log(
       `  detached DOM nodes after round ${ROUNDS}: ${detached.count} (${detached.how})  target 0  ${detached.count === 0 ? 'MET' : 'NOT MET'}`,
     );
     writeResults('heap', {
       rounds: ROUNDS,
       figure,
-      heapMB: { early: spread(mb(early)), late: spread(mb(late)) },
+      heapMB: { early: spread(mb(early.used)), late: spread(mb(late.used)) },
+      withoutCodeMB: { early: spread(withoutCode(early)), late: spread(withoutCode(late)) },
+      compiledCode: { early: early.code, late: late.code },
       detached,
     });
     if (!figure.met || detached.count > 0) process.exitCode = 1;

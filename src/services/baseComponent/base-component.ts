@@ -1,5 +1,7 @@
-import { DestroyRef, Directive, inject } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+
+import { dropSettled, pendingRendersAbove } from './pending-renders';
 
 export type Lan = 'en' | 'ar';
 export type ColumnSide = 'left' | 'right';
@@ -67,6 +69,17 @@ export abstract class BaseComponent {
 
   /** Aborts when the screen is destroyed: loads, lookups and maps given it end with the screen. */
   protected readonly lifetime: AbortSignal = screenLifetime(inject(DestroyRef));
+
+  constructor() {
+    // A screen going away clears what its Ionic parts left with its Ionic parent. The screen is put
+    // in its place right after it is built, and may be taken out before it is destroyed.
+    const host = inject<ElementRef<Element>>(ElementRef).nativeElement;
+    let pending: ReturnType<typeof pendingRendersAbove>;
+    queueMicrotask(() => (pending = pendingRendersAbove(host)));
+    inject(DestroyRef).onDestroy(() => {
+      if (pending) void dropSettled(pending);
+    });
+  }
 
   protected columnClass(index: number, count: number): string {
     return `col-${columnSide(this.lan, index, count)}`;
