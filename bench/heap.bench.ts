@@ -1,11 +1,11 @@
 // Memory over a long session: the six menu screens visited in turn, 50 rounds, the heap after a full
 // collection at round 5 against round 50, and the DOM nodes left detached.
 //   npm run bench -- heap
-// The figure with the target leaves out the engine's compiled code. V8 keeps optimising more of the
-// app's functions for hundreds of rounds (a function run once a round needs many rounds to become
-// hot): that code grows towards a bound set by how much code the app has, not by how long it is
-// used, and it is no memory the app holds on to. The whole heap is printed beside it, with the
-// compiled code and how many functions run optimised, so the two can be told apart.
+// The whole heap is printed, and beside it the heap without the engine's compiled code: V8 keeps
+// optimising more of the app's functions for hundreds of rounds (a function run once a round needs
+// many rounds to become hot), and that code grows towards a bound set by how much code the app has,
+// not by how long it is used. Both are held to the same target; the second shows what the app itself
+// holds on to, with the compiled code and how many functions run optimised printed below.
 import type { CDPSession } from 'playwright-core';
 
 import { startBench } from './support/harness';
@@ -95,32 +95,39 @@ async function main(): Promise<void> {
       RATIO_LIMIT,
       'MB',
     );
-    const whole = spread(mb(late.used)).median / spread(mb(early.used)).median;
+    const whole = ratioFigure(
+      `whole heap at round ${ROUNDS} vs round ${EARLY_ROUND} of the six menu screens`,
+      spread(mb(late.used)),
+      spread(mb(early.used)),
+      RATIO_LIMIT,
+      'MB',
+    );
     const codeLine = (m: HeapMeasure): string =>
       `${(m.code.bytes / 1024 / 1024).toFixed(2)} MB, ${m.code.optimised} optimised + ${m.code.baseline} baseline functions`;
     printFigures(`Heap (used size after a full collection, ${SAMPLES} samples each, range in brackets)`, [
+      {
+        ...whole,
+        detail: `${describe(spread(mb(late.used)), 'MB', 2)} vs ${describe(spread(mb(early.used)), 'MB', 2)}`,
+      },
       {
         ...figure,
         detail: `${describe(spread(withoutCode(late)), 'MB', 2)} vs ${describe(spread(withoutCode(early)), 'MB', 2)}`,
       },
     ]);
-    console.log(
-      `  whole heap at round ${ROUNDS} vs round ${EARLY_ROUND}: ${whole.toFixed(2)}x  no target (compiled code included)\n` +
-        `      ${describe(spread(mb(late.used)), 'MB', 2)} vs ${describe(spread(mb(early.used)), 'MB', 2)}\n` +
-        `      compiled code: ${codeLine(late)} vs ${codeLine(early)}`,
-    );
+    console.log(`      compiled code: ${codeLine(late)} vs ${codeLine(early)}`);
     console.log(
       `  detached DOM nodes after round ${ROUNDS}: ${detached.count} (${detached.how})  target 0  ${detached.count === 0 ? 'MET' : 'NOT MET'}`,
     );
     writeResults('heap', {
       rounds: ROUNDS,
-      figure,
+      figure: whole,
+      withoutCode: figure,
       heapMB: { early: spread(mb(early.used)), late: spread(mb(late.used)) },
       withoutCodeMB: { early: spread(withoutCode(early)), late: spread(withoutCode(late)) },
       compiledCode: { early: early.code, late: late.code },
       detached,
     });
-    if (!figure.met || detached.count > 0) process.exitCode = 1;
+    if (!whole.met || !figure.met || detached.count > 0) process.exitCode = 1;
   } finally {
     await bench.close();
   }
