@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -26,12 +26,13 @@ import { BaseComponent } from '../../services/baseComponent/base-component';
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
-import { loadForSignedIn } from '../../services/loading/signed-in-load';
+import { EarlyLoad } from '../../services/loading/early-load';
+import { loadForSignedIn, SignedInLoad } from '../../services/loading/signed-in-load';
 import { Modals } from '../../services/overlays/modals';
 import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
 import { Appointment, FeedbackRequest } from '../../services/rest/records';
 import { companyPhone } from '../../services/company/company-phone';
-import { isFlagSet, isUnreachable, listMember, recordMember } from '../../services/rest/replies';
+import { isFlagSet, isUnreachable, listMember, recordMember, Reply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { SafePipe } from '../../services/safepipe/safe.pipe';
 import {
@@ -75,7 +76,7 @@ import {
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
-export class HomePage extends BaseComponent {
+export class HomePage extends BaseComponent implements OnInit {
   private readonly database = inject(Database);
   private readonly rest = inject(Rest);
   private readonly busy = inject(BusyIndicator);
@@ -97,15 +98,31 @@ export class HomePage extends BaseComponent {
 
   protected readonly fallbackPicture = TECHNICIAN_PICTURE;
 
-  constructor() {
-    super();
-    void this.get_dashboard_data();
+  /**
+   * The first load when its request went out before the screen was built, as the start-up sends it
+   * once it knows who is signed in. Without it the screen loads on its own.
+   */
+  readonly firstLoad = input<EarlyLoad>();
+
+  ngOnInit(): void {
+    const early = this.firstLoad()?.take(this.lifetime);
+    if (!early) void this.get_dashboard_data();
+    // A reply already here is shown in the screen's first frame: there is nothing to wait for.
+    else if ('arrived' in early) this.show(early.arrived);
+    else void this.load(early.loading);
   }
 
   async get_dashboard_data(): Promise<void> {
-    const { reply, closed } = await loadForSignedIn(this.busy, this.database, (id) =>
-      this.rest.get_dashboard_data(id, this.lifetime),
-    );
+    await this.load(loadForSignedIn(this.busy, this.database, (id) => this.rest.get_dashboard_data(id, this.lifetime)));
+  }
+
+  private async load(loading: Promise<SignedInLoad>): Promise<void> {
+    const { reply, closed } = await loading;
+    this.show(reply);
+    await closed;
+  }
+
+  private show(reply: Reply | null): void {
     if (reply?.state !== 'aborted') this.unreachable.set(isUnreachable(reply));
     switch (reply?.state) {
       case 'ok':
@@ -122,7 +139,6 @@ export class HomePage extends BaseComponent {
       default:
         this.clear();
     }
-    await closed;
   }
 
   protected async refresh(event: IonRefresherCustomEvent<RefresherEventDetail>): Promise<void> {
