@@ -339,6 +339,33 @@ for (const [lan, locale] of LANGUAGES)
         await closeAll();
       });
 
+    test('draws many visits awaiting a rating a page at a time as the customer scrolls, all reachable', async () => {
+      const page = await open();
+      const total = 45;
+      const requests: ServiceFeedbackRequest[] = Array.from({ length: total }, (_, i) => ({
+        id: 881000 + i,
+        tech_en: `Technician ${i}`,
+        tech_ar: `الفني ${i}`,
+        tech_image: '',
+        visit_time: '2030-05-06 09:00',
+      }));
+      await fakeReply(page, DASHBOARD, { Response: 'Ok', Appointment: null, HasContract: true, Feedbacks: requests });
+      await signIn(page);
+      const screen = rootScreen(page);
+      const rows = screen.locator('.feedback-request');
+      await expect(rows).toHaveCount(20);
+      const more = screen.locator('ion-button.more-feedback');
+      await expect(more).toHaveText(t.labels['more_pending']);
+      // Reaching the end of the list brings the next rows, without a tap.
+      await more.scrollIntoViewIfNeeded();
+      await expect(rows).toHaveCount(40);
+      await more.scrollIntoViewIfNeeded();
+      await expect(rows).toHaveCount(total);
+      await expect(more).toHaveCount(0);
+      await expect(rows.last().locator('.tech')).toHaveText(requests[total - 1]![`tech_${lan}`]);
+      await closeAll();
+    });
+
     test('shows no next visit beside a pending list', async () => {
       const page = await open();
       const entry: ServiceFeedbackRequest = {

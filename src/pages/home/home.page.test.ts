@@ -10,7 +10,7 @@ import { EarlyLoad } from '../../services/loading/early-load';
 import { Modals } from '../../services/overlays/modals';
 import { Appointment, FeedbackRequest } from '../../services/rest/records';
 import { Rest, RestOutcome } from '../../services/rest/rest';
-import { HomePage } from './home.page';
+import { FEEDBACK_ROWS, HomePage } from './home.page';
 import { TECHNICIAN_PICTURE } from '../../components/picture-fallback/picture-fallback.directive';
 
 const SARAH: UserOutcome = { id: 1, name: 'Sarah', logged: 1, language: 'en' };
@@ -187,6 +187,42 @@ describe('HomePage loading', () => {
     expect(page.has_contract()).toBe(true);
     expect(page.feedbacks()).toEqual(PENDING);
     expect(atClose).toHaveLength(2);
+  });
+});
+
+describe('HomePage with many visits awaiting a rating', () => {
+  const many = (count: number): FeedbackRequest[] =>
+    Array.from({ length: count }, (_, i) => ({ ...PENDING[0], id: 5000 + i, tech_en: `Technician ${i}` }));
+
+  it('draws the first rows and the next ones each time the end is reached, until all are there', async () => {
+    const total = FEEDBACK_ROWS * 2 + 5;
+    const { fixture, page, settle, createModal, closeModal, getDashboard } = await setUp([
+      reply({ Response: 'Ok', Appointment: null, HasContract: true, Feedbacks: many(total) }),
+      reply({ Response: 'Ok', Appointment: null, HasContract: true, Feedbacks: many(total) }),
+    ]);
+    const rows = (): string[] => text(fixture, '.feedback-request h2.tech');
+    const more = (): HTMLElement | null => (fixture.nativeElement as HTMLElement).querySelector('.more-feedback');
+    const drawn: number[] = [rows().length];
+    while (more()) {
+      more()!.click();
+      await settle();
+      drawn.push(rows().length);
+    }
+    expect(drawn).toEqual([FEEDBACK_ROWS, FEEDBACK_ROWS * 2, total]);
+    expect(rows().at(-1)).toBe(`Technician ${total - 1}`);
+
+    // The last row opens the form with its own entry; its closing reloads from the first rows again.
+    (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.feedback-request')[total - 1].click();
+    await vi.waitFor(() => expect(createModal).toHaveBeenCalledOnce());
+    const [{ componentProps }] = createModal.mock.calls[0] as unknown as [
+      { componentProps: { appointment: FeedbackRequest } },
+    ];
+    expect(componentProps.appointment).toBe(page.feedbacks()![total - 1]);
+    closeModal();
+    await settle();
+    await settle();
+    expect(getDashboard).toHaveBeenCalledTimes(2);
+    expect(rows()).toHaveLength(FEEDBACK_ROWS);
   });
 });
 

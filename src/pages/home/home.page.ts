@@ -39,6 +39,13 @@ import {
   PictureFallbackDirective,
   TECHNICIAN_PICTURE,
 } from '../../components/picture-fallback/picture-fallback.directive';
+import { WhenSeenDirective } from './when-seen.directive';
+
+/**
+ * Pending-feedback rows drawn at once, and added each time the customer reaches the end of the list:
+ * a customer with thousands of unrated visits still gets the dashboard at once.
+ */
+export const FEEDBACK_ROWS = 20;
 
 /**
  * The dashboard: the next scheduled visit, the finished visits awaiting a rating, and the way to ask
@@ -70,6 +77,7 @@ import {
     BilingualPipe,
     SafePipe,
     PictureFallbackDirective,
+    WhenSeenDirective,
   ],
   providers: [Database, Rest],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -88,6 +96,9 @@ export class HomePage extends BaseComponent implements OnInit {
   readonly has_contract = signal<unknown>(false);
   readonly feedbacks = signal<readonly FeedbackRequest[] | null>(null);
   protected readonly canRequestVisit = computed(() => isFlagSet(this.has_contract()));
+  private readonly feedbackRows = signal(FEEDBACK_ROWS);
+  protected readonly shownFeedbacks = computed(() => this.feedbacks()?.slice(0, this.feedbackRows()) ?? null);
+  protected readonly moreFeedbacks = computed(() => (this.feedbacks()?.length ?? 0) > this.feedbackRows());
   /** The last load could not reach the service: what shows is not the customer's real state. */
   protected readonly unreachable = signal(false);
   /** The service said, in the last load, that the customer holds no contract. */
@@ -122,6 +133,10 @@ export class HomePage extends BaseComponent implements OnInit {
     await closed;
   }
 
+  protected showMoreFeedbacks(): void {
+    this.feedbackRows.update((rows) => rows + FEEDBACK_ROWS);
+  }
+
   private show(reply: Reply | null): void {
     if (reply?.state !== 'aborted') this.unreachable.set(isUnreachable(reply));
     switch (reply?.state) {
@@ -129,6 +144,7 @@ export class HomePage extends BaseComponent implements OnInit {
         this.next_appointment.set(recordMember<Appointment>(reply.body, 'Appointment'));
         this.has_contract.set(reply.body['HasContract'] ?? null);
         this.feedbacks.set(listMember<FeedbackRequest>(reply.body, 'Feedbacks'));
+        this.feedbackRows.set(FEEDBACK_ROWS);
         this.withoutContract.set(!this.canRequestVisit());
         if (this.withoutContract()) void this.askPhone();
         break;
