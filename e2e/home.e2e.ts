@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page, Request, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 
 import {
+  chooseMenuEntry,
   fakeReply,
   injectFault,
   recordRequests,
@@ -12,6 +13,7 @@ import {
   servicePerson,
   signInThroughStore,
   type Fault,
+  type ServicePerson,
   allSent,
 } from './support/app';
 import { type Harness } from './support/harness';
@@ -112,6 +114,82 @@ const FAKE_VISIT: ServiceVisit = {
   details: 'No services on this visit',
 };
 
+/** The time limit the start-up's settings give every request in the cases that let one hang. */
+const LIMIT_MS = 2_000;
+
+/** From the next start on, the app reads the short time limit from its settings. */
+async function shortLimit(page: Page): Promise<void> {
+  await page.route('**/settings.json', async (route) => {
+    const settings = (await (await route.fetch()).json()) as Record<string, unknown>;
+    await route.fulfill({ json: { ...settings, requestTimeoutMs: LIMIT_MS } });
+  });
+}
+
+/**
+ * Holds the dashboard's requests; `arrived` settles with the first one held, and `release` lets the
+ * held ones go on to the service.
+ */
+async function holdDashboard(page: Page): Promise<{ arrived: Promise<Request>; release(): Promise<void> }> {
+  const held: Route[] = [];
+  let released = false;
+  let arrive!: (request: Request) => void;
+  const arrived = new Promise<Request>((resolve) => (arrive = resolve));
+  await page.route(
+    (url) => url.href.includes(DASHBOARD),
+    async (route: Route) => {
+      if (released) return route.continue();
+      held.push(route);
+      arrive(route.request());
+    },
+  );
+  return {
+    arrived,
+    async release() {
+      released = true;
+      await Promise.all(held.splice(0).map((route) => route.continue()));
+    },
+  };
+}
+
+/** How the start-up's dashboard request is made to end, and what the screen shows then. */
+interface StartFault {
+  readonly name: string;
+  readonly prepare: (page: Page) => Promise<unknown>;
+  /** The connection notice stands above the cards. */
+  readonly unreachable: boolean;
+  /** The request is still out when the screen is built, so the indicator shows. */
+  readonly waits?: boolean;
+}
+
+const START_FAULTS: readonly StartFault[] = [
+  {
+    name: 'refused',
+    prepare: (page) => fakeReply(page, DASHBOARD, { Response: 'Error', Appointment: FAKE_VISIT, HasContract: true }),
+    unreachable: false,
+  },
+  { name: 'fails to connect', prepare: (page) => injectFault(page, DASHBOARD, 'transport'), unreachable: true },
+  { name: 'gets a server error', prepare: (page) => injectFault(page, DASHBOARD, 'http500'), unreachable: true },
+  { name: 'is answered with no JSON', prepare: (page) => injectFault(page, DASHBOARD, 'not-json'), unreachable: true },
+  {
+    name: 'is answered with JSON that is no object',
+    prepare: (page) =>
+      page.route(
+        (url) => url.href.includes(DASHBOARD),
+        (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '["Ok"]' }),
+      ),
+    unreachable: true,
+  },
+  {
+    name: 'is never answered',
+    prepare: async (page) => {
+      await shortLimit(page);
+      await holdDashboard(page);
+    },
+    unreachable: true,
+    waits: true,
+  },
+];
+
 const LANGUAGES: [Lan, string][] = [
   ['en', 'en-US'],
   ['ar', 'ar-SA'],
@@ -126,7 +204,7 @@ for (const [lan, locale] of LANGUAGES)
       opened.push(app);
       return app.page;
     };
-    const signIn = (page: Page, email?: string): Promise<unknown> =>
+    const signIn = (page: Page, email?: string): Promise<ServicePerson> =>
       signInThroughStore(page, h, email, { language: lan });
     const closeAll = async (): Promise<void> => {
       while (opened.length > 0) await opened.pop()!.close();
@@ -196,6 +274,95 @@ for (const [lan, locale] of LANGUAGES)
         card.locator(selector).evaluate((column) => getComputedStyle(column).textAlign);
       const sides = [await side('.visit-id'), await side('.visit-type'), await side('.visit-address')];
       expect(sides).toEqual(lan === 'en' ? ['left', 'right', 'left'] : ['right', 'left', 'right']);
+      await closeAll();
+    });
+
+    test('sends its first request once, during start-up, with the stored person, and shows the reply', async () => {
+      const page = await open();
+      const sent = recordRequests(page);
+      const person = await signIn(page);
+      const expected = await serviceDashboard();
+      const screen = rootScreen(page);
+      await expect(screen.locator('.next-visit .tech')).toHaveText(expected.Appointment![`tech_${lan}`]);
+      await expect(screen.locator('.feedback-request .tech')).toHaveText(
+        expected.Feedbacks!.map((f) => f[`tech_${lan}`]),
+      );
+      await noIndicator(page);
+      await allSent(page);
+      const loads = sent.filter((request) => request.path === DASHBOARD);
+      expect(loads.map((request) => request.fields)).toEqual([[['person_id', String(person.id)]]]);
+
+      // Later loads are the screen's own: a refresh asks again, and so does a dashboard built anew.
+      await refreshAndWait(page);
+      await chooseMenuEntry(page, t.titles['home']);
+      await expect(rootScreen(page).locator('.next-visit .tech')).toHaveText(expected.Appointment![`tech_${lan}`]);
+      await noIndicator(page);
+      await allSent(page);
+      expect(sent.filter((request) => request.path === DASHBOARD)).toHaveLength(3);
+      await closeAll();
+    });
+
+    test('waits for a start-up reply still out under the indicator, then shows it', async () => {
+      const page = await open();
+      const sent = recordRequests(page);
+      const { arrived, release } = await holdDashboard(page);
+      await signIn(page);
+      await arrived;
+      await expect(page.locator('ion-loading')).toBeVisible();
+      const screen = rootScreen(page);
+      await expect(screen.locator('.next-visit .no-data')).toHaveText(t.errors['no_apt']);
+      await release();
+      const expected = await serviceDashboard();
+      await expect(screen.locator('.next-visit .tech')).toHaveText(expected.Appointment![`tech_${lan}`]);
+      await noIndicator(page);
+      await allSent(page);
+      expect(sent.filter((request) => request.path === DASHBOARD)).toHaveLength(1);
+      await closeAll();
+    });
+
+    for (const fault of START_FAULTS)
+      test(`ends a start-up request that ${fault.name} as its own load would, with nothing sent again`, async () => {
+        const page = await open();
+        const sent = recordRequests(page);
+        await fault.prepare(page);
+        await signIn(page);
+        const screen = rootScreen(page);
+        if (fault.waits) await expect(page.locator('ion-loading')).toBeVisible();
+        const notice = screen.locator('app-connection-notice');
+        if (fault.unreachable) await expect(notice).toContainText(t.errors['no_connection']);
+        await expect(screen.locator('.no-data')).toHaveText([t.errors['no_apt'], t.errors['no_feedbacks']]);
+        await expect(screen.locator('ion-button.create-appointment')).toHaveCount(0);
+        await noIndicator(page);
+        if (!fault.unreachable) await expect(notice).toHaveCount(0);
+        await allSent(page);
+        expect(sent.filter((request) => request.path === DASHBOARD)).toHaveLength(1);
+        await closeAll();
+      });
+
+    test('draws many visits awaiting a rating a page at a time as the customer scrolls, all reachable', async () => {
+      const page = await open();
+      const total = 45;
+      const requests: ServiceFeedbackRequest[] = Array.from({ length: total }, (_, i) => ({
+        id: 881000 + i,
+        tech_en: `Technician ${i}`,
+        tech_ar: `الفني ${i}`,
+        tech_image: '',
+        visit_time: '2030-05-06 09:00',
+      }));
+      await fakeReply(page, DASHBOARD, { Response: 'Ok', Appointment: null, HasContract: true, Feedbacks: requests });
+      await signIn(page);
+      const screen = rootScreen(page);
+      const rows = screen.locator('.feedback-request');
+      await expect(rows).toHaveCount(20);
+      const more = screen.locator('ion-button.more-feedback');
+      await expect(more).toHaveText(t.labels['more_pending']);
+      // Reaching the end of the list brings the next rows, without a tap.
+      await more.scrollIntoViewIfNeeded();
+      await expect(rows).toHaveCount(40);
+      await more.scrollIntoViewIfNeeded();
+      await expect(rows).toHaveCount(total);
+      await expect(more).toHaveCount(0);
+      await expect(rows.last().locator('.tech')).toHaveText(requests[total - 1]![`tech_${lan}`]);
       await closeAll();
     });
 

@@ -21,6 +21,7 @@ const ADDED = [
   'labels.street',
   'labels.drag_pin',
   'labels.call_us',
+  'labels.more_pending',
   'errors.no_connection',
   'errors.no_contract',
   'errors.location_off',

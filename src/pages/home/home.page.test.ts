@@ -6,10 +6,11 @@ import { Lan } from '../../services/baseComponent/base-component';
 import { Database, UserOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
+import { EarlyLoad } from '../../services/loading/early-load';
 import { Modals } from '../../services/overlays/modals';
 import { Appointment, FeedbackRequest } from '../../services/rest/records';
 import { Rest, RestOutcome } from '../../services/rest/rest';
-import { HomePage } from './home.page';
+import { FEEDBACK_ROWS, HomePage } from './home.page';
 import { TECHNICIAN_PICTURE } from '../../components/picture-fallback/picture-fallback.directive';
 
 const SARAH: UserOutcome = { id: 1, name: 'Sarah', logged: 1, language: 'en' };
@@ -60,7 +61,12 @@ interface Fakes {
   settle(): Promise<void>;
 }
 
-async function setUp(outcomes: RestOutcome[], users: UserOutcome[] = [SARAH], lan: Lan = 'en'): Promise<Fakes> {
+async function setUp(
+  outcomes: RestOutcome[],
+  users: UserOutcome[] = [SARAH],
+  lan: Lan = 'en',
+  firstLoad?: (busy: BusyIndicator) => EarlyLoad,
+): Promise<Fakes> {
   const getUser = vi.fn<() => Promise<UserOutcome>>();
   users.forEach((user) => getUser.mockResolvedValueOnce(user));
   getUser.mockResolvedValue(users.at(-1));
@@ -102,6 +108,7 @@ async function setUp(outcomes: RestOutcome[], users: UserOutcome[] = [SARAH], la
   translate.use(lan);
 
   const fixture = TestBed.createComponent(HomePage);
+  if (firstLoad) fixture.componentRef.setInput('firstLoad', firstLoad(TestBed.inject(BusyIndicator)));
   const page = fixture.componentInstance;
   built.page = page;
   const settle = async (): Promise<void> => {
@@ -180,6 +187,108 @@ describe('HomePage loading', () => {
     expect(page.has_contract()).toBe(true);
     expect(page.feedbacks()).toEqual(PENDING);
     expect(atClose).toHaveLength(2);
+  });
+});
+
+describe('HomePage with many visits awaiting a rating', () => {
+  const many = (count: number): FeedbackRequest[] =>
+    Array.from({ length: count }, (_, i) => ({ ...PENDING[0], id: 5000 + i, tech_en: `Technician ${i}` }));
+
+  it('draws the first rows and the next ones each time the end is reached, until all are there', async () => {
+    const total = FEEDBACK_ROWS * 2 + 5;
+    const { fixture, page, settle, createModal, closeModal, getDashboard } = await setUp([
+      reply({ Response: 'Ok', Appointment: null, HasContract: true, Feedbacks: many(total) }),
+      reply({ Response: 'Ok', Appointment: null, HasContract: true, Feedbacks: many(total) }),
+    ]);
+    const rows = (): string[] => text(fixture, '.feedback-request h2.tech');
+    const more = (): HTMLElement | null => (fixture.nativeElement as HTMLElement).querySelector('.more-feedback');
+    const drawn: number[] = [rows().length];
+    while (more()) {
+      more()!.click();
+      await settle();
+      drawn.push(rows().length);
+    }
+    expect(drawn).toEqual([FEEDBACK_ROWS, FEEDBACK_ROWS * 2, total]);
+    expect(rows().at(-1)).toBe(`Technician ${total - 1}`);
+
+    // The last row opens the form with its own entry; its closing reloads from the first rows again.
+    (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.feedback-request')[total - 1].click();
+    await vi.waitFor(() => expect(createModal).toHaveBeenCalledOnce());
+    const [{ componentProps }] = createModal.mock.calls[0] as unknown as [
+      { componentProps: { appointment: FeedbackRequest } },
+    ];
+    expect(componentProps.appointment).toBe(page.feedbacks()![total - 1]);
+    closeModal();
+    await settle();
+    await settle();
+    expect(getDashboard).toHaveBeenCalledTimes(2);
+    expect(rows()).toHaveLength(FEEDBACK_ROWS);
+  });
+});
+
+describe('HomePage first load sent at start-up', () => {
+  /** A start-up request whose outcome comes when the test says. */
+  function startUpRequest() {
+    let answer!: (outcome: RestOutcome) => void;
+    const sent = new Promise<RestOutcome>((resolve) => (answer = resolve));
+    return { firstLoad: (busy: BusyIndicator) => new EarlyLoad(busy, sent), answer };
+  }
+
+  it('draws a reply already here in its first frame, with no indicator, no store read and no request', async () => {
+    const { fixture, page, getUser, getDashboard, busyOpened } = await setUp([], [SARAH], 'en', (busy) => {
+      return new EarlyLoad(busy, Promise.resolve(FULL));
+    });
+    // setUp has drawn the screen exactly once.
+    expect(text(fixture, '.next-visit h2.tech')).toEqual([VISIT.tech_en]);
+    expect(text(fixture, '.feedback-request h2.tech')).toEqual(PENDING.map((request) => request.tech_en));
+    expect(page.has_contract()).toBe(true);
+    expect([getUser.mock.calls.length, getDashboard.mock.calls.length, busyOpened.mock.calls.length]).toEqual([
+      0, 0, 0,
+    ]);
+  });
+
+  it.each<[string, RestOutcome, boolean]>([
+    ['a transport failure', { kind: 'failure', error: '{"status":0}' }, true],
+    ['a refused reply', reply({ Response: 'Error', Appointment: VISIT, HasContract: true }), false],
+    ['a body that is no JSON', { kind: 'reply', status: 200, body: '<html>maintenance</html>' }, true],
+    ['a server error', { kind: 'reply', status: 502, body: '' }, true],
+  ])('ends %s still out at build time as its own load would, under the indicator', async (_case, outcome, notice) => {
+    const { firstLoad, answer } = startUpRequest();
+    const { fixture, page, settle, getUser, getDashboard, busyOpened, atClose } = await setUp(
+      [],
+      [SARAH],
+      'en',
+      firstLoad,
+    );
+    expect(busyOpened).toHaveBeenCalledOnce();
+    answer(outcome);
+    await settle();
+    expect([page.next_appointment(), page.feedbacks()]).toEqual([null, null]);
+    expect(text(fixture, '.no-data')).toEqual(['errors.no_apt', 'errors.no_feedbacks']);
+    expect(text(fixture, 'app-connection-notice').length).toBe(notice ? 1 : 0);
+    expect(atClose).toEqual([null]);
+    expect([getUser.mock.calls.length, getDashboard.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('shows nothing of a reply that comes after the screen has closed', async () => {
+    const { firstLoad, answer } = startUpRequest();
+    const { fixture, page, atClose } = await setUp([], [SARAH], 'en', firstLoad);
+    fixture.destroy();
+    answer(FULL);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(page.next_appointment()).toBeNull();
+    expect(atClose).toEqual([null]);
+  });
+
+  it('sends its own request, with the stored person, on the next load', async () => {
+    const { page, getUser, getDashboard } = await setUp([FULL], [SARAH], 'en', (busy) => {
+      return new EarlyLoad(busy, Promise.resolve(reply({ Response: 'Ok', Appointment: null })));
+    });
+    expect(page.next_appointment()).toBeNull();
+    await page.get_dashboard_data();
+    expect(getUser).toHaveBeenCalledOnce();
+    expect(getDashboard).toHaveBeenCalledExactlyOnceWith(1, expect.any(AbortSignal));
+    expect(page.next_appointment()).toEqual(VISIT);
   });
 });
 

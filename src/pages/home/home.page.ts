@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -26,18 +26,26 @@ import { BaseComponent } from '../../services/baseComponent/base-component';
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
-import { loadForSignedIn } from '../../services/loading/signed-in-load';
+import { EarlyLoad } from '../../services/loading/early-load';
+import { loadForSignedIn, SignedInLoad } from '../../services/loading/signed-in-load';
 import { Modals } from '../../services/overlays/modals';
 import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
 import { Appointment, FeedbackRequest } from '../../services/rest/records';
 import { companyPhone } from '../../services/company/company-phone';
-import { isFlagSet, isUnreachable, listMember, recordMember } from '../../services/rest/replies';
+import { isFlagSet, isUnreachable, listMember, recordMember, Reply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { SafePipe } from '../../services/safepipe/safe.pipe';
 import {
   PictureFallbackDirective,
   TECHNICIAN_PICTURE,
 } from '../../components/picture-fallback/picture-fallback.directive';
+import { WhenSeenDirective } from './when-seen.directive';
+
+/**
+ * Pending-feedback rows drawn at once, and added each time the customer reaches the end of the list:
+ * a customer with thousands of unrated visits still gets the dashboard at once.
+ */
+export const FEEDBACK_ROWS = 20;
 
 /**
  * The dashboard: the next scheduled visit, the finished visits awaiting a rating, and the way to ask
@@ -69,13 +77,14 @@ import {
     BilingualPipe,
     SafePipe,
     PictureFallbackDirective,
+    WhenSeenDirective,
   ],
   providers: [Database, Rest],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
-export class HomePage extends BaseComponent {
+export class HomePage extends BaseComponent implements OnInit {
   private readonly database = inject(Database);
   private readonly rest = inject(Rest);
   private readonly busy = inject(BusyIndicator);
@@ -87,6 +96,9 @@ export class HomePage extends BaseComponent {
   readonly has_contract = signal<unknown>(false);
   readonly feedbacks = signal<readonly FeedbackRequest[] | null>(null);
   protected readonly canRequestVisit = computed(() => isFlagSet(this.has_contract()));
+  private readonly feedbackRows = signal(FEEDBACK_ROWS);
+  protected readonly shownFeedbacks = computed(() => this.feedbacks()?.slice(0, this.feedbackRows()) ?? null);
+  protected readonly moreFeedbacks = computed(() => (this.feedbacks()?.length ?? 0) > this.feedbackRows());
   /** The last load could not reach the service: what shows is not the customer's real state. */
   protected readonly unreachable = signal(false);
   /** The service said, in the last load, that the customer holds no contract. */
@@ -97,21 +109,42 @@ export class HomePage extends BaseComponent {
 
   protected readonly fallbackPicture = TECHNICIAN_PICTURE;
 
-  constructor() {
-    super();
-    void this.get_dashboard_data();
+  /**
+   * The first load when its request went out before the screen was built, as the start-up sends it
+   * once it knows who is signed in. Without it the screen loads on its own.
+   */
+  readonly firstLoad = input<EarlyLoad>();
+
+  ngOnInit(): void {
+    const early = this.firstLoad()?.take(this.lifetime);
+    if (!early) void this.get_dashboard_data();
+    // A reply already here is shown in the screen's first frame: there is nothing to wait for.
+    else if ('arrived' in early) this.show(early.arrived);
+    else void this.load(early.loading);
   }
 
   async get_dashboard_data(): Promise<void> {
-    const { reply, closed } = await loadForSignedIn(this.busy, this.database, (id) =>
-      this.rest.get_dashboard_data(id, this.lifetime),
-    );
+    await this.load(loadForSignedIn(this.busy, this.database, (id) => this.rest.get_dashboard_data(id, this.lifetime)));
+  }
+
+  private async load(loading: Promise<SignedInLoad>): Promise<void> {
+    const { reply, closed } = await loading;
+    this.show(reply);
+    await closed;
+  }
+
+  protected showMoreFeedbacks(): void {
+    this.feedbackRows.update((rows) => rows + FEEDBACK_ROWS);
+  }
+
+  private show(reply: Reply | null): void {
     if (reply?.state !== 'aborted') this.unreachable.set(isUnreachable(reply));
     switch (reply?.state) {
       case 'ok':
         this.next_appointment.set(recordMember<Appointment>(reply.body, 'Appointment'));
         this.has_contract.set(reply.body['HasContract'] ?? null);
         this.feedbacks.set(listMember<FeedbackRequest>(reply.body, 'Feedbacks'));
+        this.feedbackRows.set(FEEDBACK_ROWS);
         this.withoutContract.set(!this.canRequestVisit());
         if (this.withoutContract()) void this.askPhone();
         break;
@@ -122,7 +155,6 @@ export class HomePage extends BaseComponent {
       default:
         this.clear();
     }
-    await closed;
   }
 
   protected async refresh(event: IonRefresherCustomEvent<RefresherEventDetail>): Promise<void> {

@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injector } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
 
-import { RootNav, RootPage } from '../../services/navigation/root-nav';
+import { RootInputs, RootNav, RootPage } from '../../services/navigation/root-nav';
 import { Database, isStoredUser } from '../../services/database/database';
 import { Language } from '../../services/language/language';
+import type { EarlyLoad } from '../../services/loading/early-load';
 
 /** The first root: opens the local store and routes to the dashboard or the login screen. */
 @Component({
@@ -19,6 +20,10 @@ export class SplachScreenPage {
   private readonly rootNav = inject(RootNav);
   private readonly language = inject(Language);
   private readonly db = inject(Database);
+  private readonly injector = inject(Injector);
+  // Fetched while the store opens (the login screen needs the same client and indicator), so that a
+  // signed-in start can send the dashboard's request the moment it knows who is signed in.
+  private readonly earlyLoads = import('../../services/loading/early-load').catch(() => undefined);
 
   ionViewDidEnter(): void {
     void this.route();
@@ -38,17 +43,23 @@ export class SplachScreenPage {
     if (init.result !== 'OK') return this.show('login');
     const user = await db.get_user();
     if (isStoredUser(user) && user.logged === 1) {
-      // The dashboard's code comes while the stored language is put in place.
+      // The dashboard's code and its data come while the stored language is put in place.
       this.rootNav.prefetch('home');
+      const firstLoad = this.sendDashboard(user.id);
       // The stored language counts only while somebody is signed in.
       if (user.language) await this.language.use(user.language);
-      return this.show('home');
+      return this.show('home', { firstLoad: await firstLoad });
     }
     return this.show('login');
   }
 
-  private async show(page: RootPage): Promise<void> {
+  /** The dashboard's first request, sent now; if its code cannot be had, the dashboard sends its own. */
+  private async sendDashboard(id: number): Promise<EarlyLoad | undefined> {
+    return (await this.earlyLoads)?.earlyDashboardLoad(this.injector, id);
+  }
+
+  private async show(page: RootPage, inputs?: RootInputs): Promise<void> {
     await this.language.ready();
-    await this.rootNav.setRoot(page);
+    await this.rootNav.setRoot(page, inputs);
   }
 }

@@ -9,6 +9,9 @@ export type RootPage = 'login' | 'home' | 'profile' | 'addresses' | 'appointment
 
 export type RootPageLoaders = Readonly<Record<RootPage, PageLoader>>;
 
+/** Inputs the new root screen is built with, by the names it declares them. */
+export type RootInputs = Readonly<Record<string, unknown>>;
+
 /** The roots a signed-out customer can be on; from them the side menu leads nowhere. */
 export const SIGNED_OUT_ROOTS: readonly (RootPage | null)[] = [null, 'login'];
 
@@ -21,7 +24,7 @@ export const SIGNED_OUT_ROOTS: readonly (RootPage | null)[] = [null, 'login'];
 export class RootNav {
   private nav?: IonNav;
   private loaders?: RootPageLoaders;
-  private pending?: RootPage;
+  private pending?: { readonly page: RootPage; readonly inputs?: RootInputs };
   private readonly shown = signal<RootPage | null>(null);
   /** The root last asked for; null while the splash screen, which no one asks for, is the root. */
   readonly current = this.shown.asReadonly();
@@ -37,7 +40,7 @@ export class RootNav {
     this.nav = nav;
     const waiting = this.pending;
     this.pending = undefined;
-    if (waiting) void this.setRoot(waiting);
+    if (waiting) void this.setRoot(waiting.page, waiting.inputs);
   }
 
   /** Starts fetching a screen's code ahead of showing it; the fetch is shared with `setRoot`. */
@@ -45,14 +48,15 @@ export class RootNav {
     void this.loaders?.[page]().catch(() => undefined);
   }
 
-  async setRoot(page: RootPage): Promise<void> {
+  /** `inputs` go to that one screen only: a later root, even of the same screen, is built without them. */
+  async setRoot(page: RootPage, inputs?: RootInputs): Promise<void> {
     this.shown.set(page);
     if (!this.nav || !this.loaders) {
-      this.pending = page;
+      this.pending = { page, inputs };
       return;
     }
     const component = await this.loaders[page]();
-    await this.nav.setRoot(component, null, { animated: false });
+    await this.nav.setRoot(component, inputs ?? null, { animated: false });
     this.markShown();
   }
 }
