@@ -1,14 +1,8 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import type {
-  IonInfiniteScrollCustomEvent,
-  IonRefresherCustomEvent,
-  RefresherEventDetail,
-} from '@ionic/core/components';
+import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ConnectionNoticeComponent } from '../../components/connection-notice/connection-notice.component';
@@ -26,13 +20,6 @@ import { isUnreachable, listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { AppointmentPage } from '../appointment/appointment.page';
 import { VisitRowsComponent } from './visit-rows.component';
-
-/**
- * Rows put on the page at once and added per step while scrolling: a customer with years of visits
- * must not wait for thousands of rows before seeing the first ones, and a step small enough to build
- * within a frame on a slow phone keeps the scrolling smooth. The first step fills a phone's screen.
- */
-export const VISITS_PER_STEP = 20;
 
 /** The theme's colour for secondary text. */
 function mutedColor(): string {
@@ -53,15 +40,12 @@ export function tinted(icon: string, color: string): string {
     IonRefresher,
     IonRefresherContent,
     IonContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     TranslatePipe,
     VisitRowsComponent,
   ],
   providers: [Database, Rest],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './appointments.page.html',
-  styleUrl: './appointments.page.scss',
 })
 export class AppointmentsPage extends BaseComponent {
   private readonly db = inject(Database);
@@ -86,11 +70,6 @@ export class AppointmentsPage extends BaseComponent {
   readonly appointments = signal<readonly Appointment[] | null>(null);
   /** The last load could not reach the service: what shows is not the customer's real state. */
   protected readonly unreachable = signal(false);
-  /** The rows on the page, in steps of `VISITS_PER_STEP`; a step once shown is never rebuilt. */
-  protected readonly steps = signal<readonly (readonly Appointment[])[]>([]);
-  protected readonly allShown = computed(
-    () => this.steps().length * VISITS_PER_STEP >= (this.appointments()?.length ?? 0),
-  );
 
   constructor() {
     super();
@@ -107,8 +86,8 @@ export class AppointmentsPage extends BaseComponent {
       this.rest.get_appointments(id, this.lifetime),
     );
     if (reply?.state !== 'aborted') this.unreachable.set(isUnreachable(reply));
-    if (reply?.state === 'ok') this.show(listMember<Appointment>(reply.body, 'Appointments'));
-    else if (reply?.state === 'refused') this.show(null);
+    if (reply?.state === 'ok') this.appointments.set(listMember<Appointment>(reply.body, 'Appointments'));
+    else if (reply?.state === 'refused') this.appointments.set(null);
     await closed;
   }
 
@@ -136,19 +115,5 @@ export class AppointmentsPage extends BaseComponent {
         await this.modals.create({ ...this.modalOptions('labels.create_appointment'), component: AppointmentAddPage }),
       );
     });
-  }
-
-  protected showMore(event: IonInfiniteScrollCustomEvent<void>): void {
-    const all = this.appointments() ?? [];
-    this.steps.update((steps) => {
-      const from = steps.length * VISITS_PER_STEP;
-      return from < all.length ? [...steps, all.slice(from, from + VISITS_PER_STEP)] : steps;
-    });
-    void event.target.complete();
-  }
-
-  private show(appointments: readonly Appointment[] | null): void {
-    this.appointments.set(appointments);
-    this.steps.set(appointments ? [appointments.slice(0, VISITS_PER_STEP)] : []);
   }
 }
