@@ -7,7 +7,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { ConnectionNoticeComponent } from '../../components/connection-notice/connection-notice.component';
 import { RootHeaderComponent } from '../../components/headers/root-header.component';
-import { construct, informationCircle, map } from 'ionicons/icons';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { Database } from '../../services/database/database';
@@ -19,16 +18,12 @@ import { Appointment } from '../../services/rest/records';
 import { isUnreachable, listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { AppointmentPage } from '../appointment/appointment.page';
+import { bitmapRowIcons, svgRowIcons } from './row-icons';
 import { VisitRowsComponent } from './visit-rows.component';
 
 /** The theme's colour for secondary text. */
 function mutedColor(): string {
   return getComputedStyle(document.documentElement).getPropertyValue('--ion-color-medium').trim() || '#636469';
-}
-
-/** An icon's picture (a data address of an SVG) filled with `color`, as a CSS image. */
-export function tinted(icon: string, color: string): string {
-  return `url("${icon.replace('<svg ', `<svg fill='${encodeURIComponent(color)}' `)}")`;
 }
 
 /** The customer's visit history, in the order the service sends it. */
@@ -57,14 +52,9 @@ export class AppointmentsPage extends BaseComponent {
   /**
    * The rows draw their icons from these pictures by CSS, tinted in the theme's muted colour: an icon
    * component per column, or a CSS mask, would cost more to build and paint than the rest of the row
-   * when thousands of rows go by. Filled pictures, since the outline ones get their strokes only from
-   * the icon component's own styles.
+   * when thousands of rows go by. SVG pictures at first, bitmaps once drawn.
    */
-  protected readonly rowIcons = ((color: string) => ({
-    '--icon-map': tinted(map, color),
-    '--icon-information': tinted(informationCircle, color),
-    '--icon-tools': tinted(construct, color),
-  }))(mutedColor());
+  protected readonly rowIcons = signal(svgRowIcons(mutedColor()));
 
   /** The visits of the last load, or null before one arrives and after a refused reply. */
   readonly appointments = signal<readonly Appointment[] | null>(null);
@@ -73,6 +63,9 @@ export class AppointmentsPage extends BaseComponent {
 
   constructor() {
     super();
+    void bitmapRowIcons(mutedColor()).then((icons) => {
+      if (icons) this.rowIcons.set(icons);
+    });
     void this.get_appointments();
   }
 
