@@ -158,6 +158,30 @@ for (const lan of ['en', 'ar'] as Lan[])
         [['person_id', String(person.id)]],
       ]);
       await expect(screen.locator('.visit img')).toHaveCount(0);
+      // Each column's icon is drawn, in the muted colour, from a bitmap made once rather than an SVG.
+      for (const icon of ['map', 'information', 'tools']) {
+        const picture = screen.locator(`.visit .icon.${icon}`).first();
+        await expect
+          .poll(() => picture.evaluate((e) => getComputedStyle(e).backgroundImage))
+          .toContain('data:image/png');
+        const drawn = await picture.evaluate(async (element) => {
+          const address = /url\("(.*)"\)/.exec(getComputedStyle(element).backgroundImage)?.[1] ?? '';
+          const bitmap = new Image();
+          bitmap.src = address;
+          await bitmap.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = bitmap.width;
+          canvas.height = bitmap.height;
+          const context = canvas.getContext('2d', { willReadFrequently: true });
+          context?.drawImage(bitmap, 0, 0);
+          const pixels = context?.getImageData(0, 0, canvas.width, canvas.height).data ?? new Uint8ClampedArray();
+          let inked = 0;
+          for (let n = 3; n < pixels.length; n += 4) if (pixels[n] > 128) inked++;
+          return { inked, share: inked / (pixels.length / 4) };
+        });
+        expect(drawn.share, icon).toBeGreaterThan(0.1);
+        expect(drawn.share, icon).toBeLessThan(0.9);
+      }
       await expect(screen.locator('.no-data')).toHaveCount(0);
       for (const part of ['ion-header', 'ion-content']) {
         expect(await screen.locator(part).first().getAttribute('class')).toContain(lan);
