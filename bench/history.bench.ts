@@ -1,12 +1,12 @@
 // The visit history on a phone: from the tap on its menu entry to the first rows painted, for a
 // customer with 5,000 visits against one with 10, on the phone link at 4x CPU with the real service;
-// then the longest main-thread task while scrolling to the end of the 5,000.
+// then, in each run, the longest main-thread task while a fling scrolls to the end of the 5,000.
 //   npm run bench -- history
 import type Sqlite from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { RUNS, startBench, type Bench, type Profile } from './support/harness';
-import { shownScreen, tapMenuEntry } from './support/menu';
+import { shownScreen } from './support/menu';
 import { paintsOf, watchPaints } from './support/paint';
 import { describe, printFigures, ratioFigure, spread, writeResults } from './support/stats';
 import { restoreStore, signedInStore, type StoreCopy } from './support/store';
@@ -107,7 +107,10 @@ async function openHistory(
   await page.goto('/');
   await shownScreen(page, 'app-home').locator('.next-visit').waitFor({ timeout: 60_000 });
   await phone.throttle(PHONE);
-  await tapMenuEntry(page, 'Appointments');
+  // A finger's tap: a mouse click would leave a pointer over the list that a phone never has, and the
+  // browser would hit-test under it after every scroll.
+  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').last().tap();
+  await page.locator('ion-menu ion-item', { hasText: 'Appointments' }).tap();
   const marks = await paintsOf(page, ['row'], 120_000);
   const tap = marks.taps['entry'];
   if (tap === undefined) throw new Error('the tap on the menu entry was not seen');
@@ -117,13 +120,22 @@ async function openHistory(
 interface Scroll {
   readonly longestTaskMs: number;
   readonly longTasks: number;
-  readonly rows: number;
+  /** The position in the history of the last row on the page when the scrolling ended. */
+  readonly reached: number;
+  /** Rows on the page at the end. */
+  readonly rowsOnPage: number;
   readonly ms: number;
 }
 
+/**
+ * A hard fling, held from the first row to the last: faster than Android lets any fling go (8,000
+ * dp/s), and time-based like a fling, so a slow frame is followed by a longer step, as on a phone.
+ */
+const FLING_PX_PER_S = 10_000;
+
 async function scrollToEnd(page: Page, total: number): Promise<Scroll> {
   return page.evaluate(
-    async ({ total, limit }) => {
+    async ({ total, limit, speed }) => {
       const tasks: PerformanceEntry[] = [];
       const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
       observer.observe({ type: 'longtask' });
@@ -133,12 +145,29 @@ async function scrollToEnd(page: Page, total: number): Promise<Scroll> {
       ) as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
       if (!content) throw new Error('no visit history on show');
       const scroller = await content.getScrollElement();
-      const rows = (): number => content.querySelectorAll('.visit').length;
+      const rows = (): NodeListOf<Element> => content.querySelectorAll('.visit');
+      // A list that puts only some rows on the page names each row's place; one that holds them all
+      // is counted.
+      const reached = (): number => {
+        const all = rows();
+        const last = all[all.length - 1];
+        const place = last?.closest('[aria-posinset]')?.getAttribute('aria-posinset');
+        return place ? Number(place) : all.length;
+      };
+      const atEnd = (): boolean => {
+        const all = rows();
+        const last = all[all.length - 1];
+        if (!last || reached() < total) return false;
+        return last.getBoundingClientRect().bottom <= scroller.getBoundingClientRect().bottom + 1;
+      };
       const frame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
-      while (performance.now() - started < limit) {
-        scroller.scrollTop = scroller.scrollHeight;
-        await frame();
-        if (rows() >= total && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      let last = await frame();
+      let position = scroller.scrollTop;
+      while (performance.now() - started < limit && !atEnd()) {
+        const now = await frame();
+        position = Math.min(position + (speed * (now - last)) / 1000, scroller.scrollHeight);
+        scroller.scrollTop = position;
+        last = now;
       }
       // Tasks still running at the end are reported once they finish: wait two frames for them.
       await frame();
@@ -148,11 +177,12 @@ async function scrollToEnd(page: Page, total: number): Promise<Scroll> {
       return {
         longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
         longTasks: tasks.length,
-        rows: rows(),
+        reached: reached(),
+        rowsOnPage: rows().length,
         ms: performance.now() - started,
       };
     },
-    { total, limit: SCROLL_LIMIT_MS },
+    { total, limit: SCROLL_LIMIT_MS, speed: FLING_PX_PER_S },
   );
 }
 
@@ -166,14 +196,14 @@ async function main(): Promise<void> {
       many: await signedInStore(bench, { id: many, name: 'History 5000', language: 'en' }),
     };
     const runs = { few: [] as number[], many: [] as number[] };
-    let scroll: Scroll | undefined;
+    const scrolls: Scroll[] = [];
     for (let run = 0; run < RUNS; run++) {
       const small = await openHistory(bench, stores.few);
       runs.few.push(small.paint);
       await small.close();
       const large = await openHistory(bench, stores.many);
       runs.many.push(large.paint);
-      if (run === 0) scroll = await scrollToEnd(large.page, 5_000);
+      scrolls.push(await scrollToEnd(large.page, 5_000));
       await large.close();
       console.log(`  run ${run + 1}/${RUNS} done`);
     }
@@ -184,18 +214,22 @@ async function main(): Promise<void> {
       RATIO_LIMIT,
     );
     printFigures(`Visit history (medians of ${RUNS}, range in brackets)`, [figure]);
-    if (scroll) {
-      const met = scroll.longestTaskMs <= LONG_TASK_LIMIT_MS && scroll.rows >= 5_000;
-      console.log(
-        `  longest main-thread task scrolling to the end of 5,000: ${scroll.longestTaskMs.toFixed(0)} ms (${scroll.longTasks} tasks over 50 ms, ${scroll.rows} rows reached in ${(scroll.ms / 1000).toFixed(1)} s)  target <= ${LONG_TASK_LIMIT_MS} ms, all rows  ${met ? 'MET' : 'NOT MET'}`,
-      );
-      if (!met) process.exitCode = 1;
-    }
+    const longest = spread(scrolls.map((scroll) => scroll.longestTaskMs));
+    const over = spread(scrolls.map((scroll) => scroll.longTasks));
+    const onPage = Math.max(...scrolls.map((scroll) => scroll.rowsOnPage));
+    const allReached = scrolls.every((scroll) => scroll.reached >= 5_000);
+    const scrollMet = longest.max <= LONG_TASK_LIMIT_MS && allReached;
+    console.log(
+      `  longest main-thread task scrolling to the end of 5,000: ${describe(longest)}, tasks over 50 ms ${describe(over, '')}, ` +
+        `last row ${allReached ? 'reached' : 'NOT reached'} in every run (${describe(spread(scrolls.map((scroll) => scroll.ms / 1000)), 's', 1)}), ` +
+        `at most ${onPage} rows on the page at the end  target no task over ${LONG_TASK_LIMIT_MS} ms in any run, last row reached  ${scrollMet ? 'MET' : 'NOT MET'}`,
+    );
+    if (!scrollMet) process.exitCode = 1;
     writeResults('history', {
       runs: RUNS,
       figure,
       timesMs: { few: spread(runs.few), many: spread(runs.many) },
-      scroll,
+      scrolls,
       detail: describe(spread(runs.many)),
     });
     if (!figure.met) process.exitCode = 1;

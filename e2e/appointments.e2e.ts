@@ -158,6 +158,30 @@ for (const lan of ['en', 'ar'] as Lan[])
         [['person_id', String(person.id)]],
       ]);
       await expect(screen.locator('.visit img')).toHaveCount(0);
+      // Each column's icon is drawn, in the muted colour, from a bitmap made once rather than an SVG.
+      for (const icon of ['map', 'information', 'tools']) {
+        const picture = screen.locator(`.visit .icon.${icon}`).first();
+        await expect
+          .poll(() => picture.evaluate((e) => getComputedStyle(e).backgroundImage))
+          .toContain('data:image/png');
+        const drawn = await picture.evaluate(async (element) => {
+          const address = /url\("(.*)"\)/.exec(getComputedStyle(element).backgroundImage)?.[1] ?? '';
+          const bitmap = new Image();
+          bitmap.src = address;
+          await bitmap.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = bitmap.width;
+          canvas.height = bitmap.height;
+          const context = canvas.getContext('2d', { willReadFrequently: true });
+          context?.drawImage(bitmap, 0, 0);
+          const pixels = context?.getImageData(0, 0, canvas.width, canvas.height).data ?? new Uint8ClampedArray();
+          let inked = 0;
+          for (let n = 3; n < pixels.length; n += 4) if (pixels[n] > 128) inked++;
+          return { inked, share: inked / (pixels.length / 4) };
+        });
+        expect(drawn.share, icon).toBeGreaterThan(0.1);
+        expect(drawn.share, icon).toBeLessThan(0.9);
+      }
       await expect(screen.locator('.no-data')).toHaveCount(0);
       for (const part of ['ion-header', 'ion-content']) {
         expect(await screen.locator(part).first().getAttribute('class')).toContain(lan);
@@ -340,34 +364,260 @@ test.describe('the visit history', () => {
     await expect(details.locator('.services ion-item')).toHaveCount(0);
     await app.close();
   });
+});
 
-  test('with hundreds of visits shows the first ones at once and every one of them by scrolling, in order', async () => {
-    const { app } = await signedIn('ar');
-    const visits = Array.from({ length: 230 }, (_, n) => madeUpVisit(n));
+/** Rows on the page at most, however long the history: the screen's rows and a margin either side. */
+const MOST_ROWS_ON_PAGE = 40;
+const LONG_HISTORY = 500;
+
+async function post<T>(part: string, fields: Record<string, string>): Promise<T> {
+  const reply = await fetch(`${h.baseUrl}/api/${part}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await reply.json()) as T;
+}
+
+/** Asks the service for visits for the demo customer until it holds `LONG_HISTORY` of them. */
+async function longHistory(person: ServicePerson): Promise<Visit[]> {
+  const held = await serviceVisits(person);
+  if (held.length >= LONG_HISTORY) return held;
+  const data = await post<{
+    Contracts: { id: number; address_id: number; provider_id: number }[];
+    Types: { id: number }[];
+  }>('appointments/get_person_contract_data', { person_id: String(person.id) });
+  const [contract] = data.Contracts;
+  const today = Date.now();
+  for (let n = held.length; n < LONG_HISTORY; n++) {
+    const day = new Date(today + (2 + (n % 300)) * 86_400_000).toISOString().slice(0, 10);
+    const reply = await post<{ Response: string }>('appointments/request_appointment', {
+      person_id: String(person.id),
+      address_id: String(contract.address_id),
+      contract_id: String(contract.id),
+      provider_id: String(contract.provider_id),
+      preferred_date: day,
+      preferred_time: `${String(8 + (n % 10)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}`,
+      details: `Visit ${n}`,
+      servics: '',
+      type: String(data.Types[n % data.Types.length].id),
+    });
+    expect(reply.Response).toBe('Ok');
+  }
+  return serviceVisits(person);
+}
+
+interface PlacedRow extends ShownRow {
+  place: number;
+  size: number;
+  top: number;
+  bottom: number;
+}
+
+/** The rows on the page, with their place in the list and where they stand on the screen. */
+function placedRows(screen: Locator): Promise<PlacedRow[]> {
+  return screen.locator('[role="listitem"]').evaluateAll((items) =>
+    items.map((item) => {
+      const text = (selector: string): string => item.querySelector(selector)?.textContent?.trim() ?? '';
+      const side = (selector: string): string => {
+        const column = item.querySelector(selector);
+        return column ? getComputedStyle(column).textAlign : 'missing';
+      };
+      const box = item.getBoundingClientRect();
+      return {
+        tech: text('.tech'),
+        when: text('.when'),
+        address: text('.address'),
+        status: text('.status'),
+        type: text('.type'),
+        sides: [side('.address'), side('.status'), side('.type')],
+        place: Number(item.getAttribute('aria-posinset')),
+        size: Number(item.getAttribute('aria-setsize')),
+        top: box.top,
+        bottom: box.bottom,
+      };
+    }),
+  );
+}
+
+/** Scrolls the list's content to `top` pixels and waits until the rows there are on the page. */
+async function scrollTo(screen: Locator, top: number): Promise<void> {
+  await screen.locator('ion-content').evaluate(async (content, to) => {
+    const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    scroller.scrollTop = to;
+  }, top);
+  await expect
+    .poll(async () => {
+      const rows = await placedRows(screen);
+      const screenBox = await screen.locator('ion-content').boundingBox();
+      if (!screenBox) return false;
+      // Rows cover the screen below the list's top, with no gap.
+      const middle = screenBox.y + screenBox.height / 2;
+      return rows.some((row) => row.top <= middle && row.bottom > middle);
+    })
+    .toBe(true);
+}
+
+async function endOfList(screen: Locator): Promise<void> {
+  await screen
+    .locator('ion-content')
+    .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+}
+
+for (const lan of ['en', 'ar'] as Lan[])
+  test.describe(`a long visit history in ${lan}`, () => {
+    // Hundreds of visits asked for the demo customer: a service of its own, so no other test sees them.
+    test.use({ ownService: 'long-history' });
+
+    test('scrolled to its end shows every visit in its place with a bounded number of rows on the page', async () => {
+      const { app, person } = await signedIn(lan);
+      const visits = await longHistory(person);
+      const screen = await openList(app.page, lan);
+      await screen.locator('.visit').first().waitFor();
+      const pitch = await screen
+        .locator('[role="listitem"]')
+        .first()
+        .evaluate((row) => row.getBoundingClientRect().height);
+      for (const fraction of [0, 0.25, 0.5, 0.75]) {
+        await scrollTo(screen, Math.round(visits.length * pitch * fraction));
+        const rows = await placedRows(screen);
+        expect(rows.length).toBeLessThanOrEqual(MOST_ROWS_ON_PAGE);
+        expect(rows.map(({ place, size }) => ({ place, size }))).toEqual(
+          rows.map((_, n) => ({ place: rows[0].place + n, size: visits.length })),
+        );
+        // Each row shows the visit of its place, aligned by the language, on rows built or reused.
+        expect(
+          rows.map(({ tech, when, address, status, type, sides }) => ({ tech, when, address, status, type, sides })),
+        ).toEqual(rows.map((row) => expectedRow(visits[row.place - 1], lan)));
+      }
+      await endOfList(screen);
+      const last = screen.locator(`[role="listitem"][aria-posinset="${visits.length}"]`);
+      await expect(last).toBeInViewport();
+      expect((await placedRows(screen)).at(-1)).toMatchObject({
+        ...expectedRow(visits.at(-1)!, lan),
+        place: visits.length,
+      });
+      await expect(screen.locator('.visit')).not.toHaveCount(0);
+      expect(await screen.locator('.visit').count()).toBeLessThanOrEqual(MOST_ROWS_ON_PAGE);
+      await app.close();
+    });
+
+    test('after a long scroll a tap opens the very visit tapped', async () => {
+      const { app, person } = await signedIn(lan);
+      const visits = await longHistory(person);
+      const screen = await openList(app.page, lan);
+      await screen.locator('.visit').first().waitFor();
+      const pitch = await screen
+        .locator('[role="listitem"]')
+        .first()
+        .evaluate((row) => row.getBoundingClientRect().height);
+      for (const place of [321, visits.length]) {
+        if (place === visits.length) await endOfList(screen);
+        else await scrollTo(screen, pitch * (place - 3));
+        const row = screen.locator(`[role="listitem"][aria-posinset="${place}"]`);
+        await expect(row).toBeInViewport();
+        await row.locator('.visit').tap();
+        const details = modalScreen(app.page);
+        await expect
+          .poll(async () => (await details.locator('.id').textContent())?.trim())
+          .toBe(String(visits[place - 1].id));
+        await expect(details.locator('.details')).toHaveText(visits[place - 1].details);
+        await details.locator('ion-button.close').click();
+        await expect(app.page.locator('ion-modal')).toHaveCount(0);
+      }
+      await app.close();
+    });
+
+    test('a focused row keeps its focus while the rows around it change, and Tab goes on in row order', async () => {
+      const { app, person } = await signedIn(lan);
+      const visits = await longHistory(person);
+      const screen = await openList(app.page, lan);
+      await screen.locator('.visit').first().waitFor();
+      const pitch = await screen
+        .locator('[role="listitem"]')
+        .first()
+        .evaluate((row) => row.getBoundingClientRect().height);
+      await scrollTo(screen, pitch * 100);
+      const focusedPlace = (): Promise<number> =>
+        app.page.evaluate(() =>
+          Number(document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset')),
+        );
+      await screen.locator('[role="listitem"][aria-posinset="104"] .visit').focus();
+      const focused = await screen.locator('[role="listitem"][aria-posinset="104"] .visit').elementHandle();
+      // Far enough for rows to leave and join the page, near enough for the focused row to stay on screen.
+      const firstPlace = async (): Promise<number> => (await placedRows(screen))[0].place;
+      const placed = await firstPlace();
+      await scrollTo(screen, pitch * 98);
+      await expect.poll(firstPlace).toBeLessThan(placed);
+      expect(await focused?.evaluate((element) => element === document.activeElement)).toBe(true);
+      await scrollTo(screen, pitch * 102);
+      await expect.poll(firstPlace).toBeGreaterThan(placed);
+      expect(await focused?.evaluate((element) => element === document.activeElement)).toBe(true);
+      for (const expected of [105, 106, 107, 108, 109, 110, 111, 112, 113, 114, 115]) {
+        await app.page.keyboard.press('Tab');
+        expect(await focusedPlace()).toBe(expected);
+        await expect(screen.locator(`[role="listitem"][aria-posinset="${expected}"]`)).toBeInViewport();
+      }
+      for (const expected of [114, 113]) {
+        await app.page.keyboard.press('Shift+Tab');
+        expect(await focusedPlace()).toBe(expected);
+      }
+      expect(visits.length).toBe(LONG_HISTORY);
+      await app.close();
+    });
+  });
+
+for (const lan of ['en', 'ar'] as Lan[])
+  test(`in ${lan} a long name or address is cut short on its one line and never reaches the next row`, async () => {
+    const { app } = await signedIn(lan);
+    const long = 'عبد الرحمن بن عبد العزيز آل عبد اللطيف الشمري القحطاني العتيبي';
+    const visits = Array.from({ length: 60 }, (_, n) =>
+      madeUpVisit(n, {
+        tech_ar: `${long} ${n}`,
+        tech_en: `Abdulrahman bin Abdulaziz Al Abdullatif Al Shammari Al Qahtani Al Otaibi ${n}`,
+        address_name:
+          n % 2
+            ? `${long} - حي الملقا - شارع الأمير محمد بن سعد ${n}`
+            : `Building ${n}, Prince Mohammed bin Saad Road, Al Malqa District, Riyadh`,
+        status_ar: 'بانتظار تأكيد الفني للموعد المقترح',
+        status_en: 'Waiting for the technician to confirm the proposed time',
+        type_ar: 'صيانة وقائية شاملة للتكييف المركزي',
+        type_en: 'Comprehensive preventive maintenance of the central air conditioning',
+      }),
+    );
     await fakeReply(app.page, 'appointments/get_appointments', { Response: 'Ok', Appointments: visits });
-    const screen = await openList(app.page, 'ar');
+    const screen = await openList(app.page, lan);
     await screen.locator('.visit').first().waitFor();
-    const firstPage = await screen.locator('.visit').count();
-    expect(firstPage).toBeGreaterThan(0);
-    expect(firstPage).toBeLessThan(visits.length);
-    await expect
-      .poll(
-        async () => {
-          await screen
-            .locator('ion-content')
-            .evaluate((content) =>
-              (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-            );
-          return screen.locator('.visit').count();
-        },
-        { timeout: 20_000 },
-      )
-      .toBe(visits.length);
-    expect((await shownRows(screen)).map((row) => row.tech)).toEqual(visits.map((visit) => visit.tech_ar));
-    await screen.locator('.visit').last().click();
-    await expect
-      .poll(async () => (await modalScreen(app.page).locator('.id').textContent())?.trim())
-      .toBe(String(visits[229].id));
+    const pitch = await screen
+      .locator('[role="listitem"]')
+      .first()
+      .evaluate((row) => row.getBoundingClientRect().height);
+    for (const top of [0, pitch * 30]) {
+      await scrollTo(screen, top);
+      const layout = await screen.locator('[role="listitem"]').evaluateAll((items) =>
+        items.map((item) => {
+          const box = item.getBoundingClientRect();
+          const lines = [...item.querySelectorAll<HTMLElement>('.tech, .when, .columns > span')];
+          return {
+            top: box.top,
+            bottom: box.bottom,
+            linesInside: lines.every((line) => {
+              const inner = line.getBoundingClientRect();
+              return inner.top >= box.top - 0.5 && inner.bottom <= box.bottom + 0.5;
+            }),
+            cut: [...item.querySelectorAll<HTMLElement>('.tech, .address')].every(
+              (line) => line.scrollWidth > line.clientWidth && getComputedStyle(line).textOverflow === 'ellipsis',
+            ),
+          };
+        }),
+      );
+      expect(layout.length).toBeGreaterThan(5);
+      for (const [n, row] of layout.entries()) {
+        expect(row.linesInside, `row ${n} holds its lines`).toBe(true);
+        expect(row.cut, `row ${n} cuts its long lines`).toBe(true);
+        if (n > 0)
+          expect(row.top, `row ${n} starts below the one before`).toBeGreaterThanOrEqual(layout[n - 1].bottom - 0.5);
+      }
+    }
     await app.close();
   });
-});

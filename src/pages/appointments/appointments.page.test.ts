@@ -12,10 +12,29 @@ import { Appointment } from '../../services/rest/records';
 import { Rest, RestOutcome } from '../../services/rest/rest';
 import { AppointmentAddPage } from '../appointment-add/appointment-add.page';
 import { AppointmentPage } from '../appointment/appointment.page';
-import { AppointmentsPage, VISITS_PER_STEP } from './appointments.page';
+import { AppointmentsPage } from './appointments.page';
+import { ROWS_BEFORE_MEASURE } from './visit-window';
 
 // The shell registers its icons at start; the rows use some of them.
 registerAppIcons();
+
+/** jsdom has no ResizeObserver and lays nothing out: the tests tell the list when sizes change. */
+const resizeCallbacks = new Set<() => void>();
+class TestResizeObserver {
+  constructor(private readonly callback: () => void) {}
+  observe(): void {
+    resizeCallbacks.add(this.callback);
+  }
+  unobserve(): void {}
+  disconnect(): void {
+    resizeCallbacks.delete(this.callback);
+  }
+}
+beforeEach(() => vi.stubGlobal('ResizeObserver', TestResizeObserver));
+afterEach(() => {
+  resizeCallbacks.clear();
+  vi.unstubAllGlobals();
+});
 
 const SIGNED_IN: UserOutcome = { id: 41, name: 'Sara Ahmed', logged: 1, language: 'en' };
 
@@ -235,37 +254,96 @@ describe('AppointmentsPage rows', () => {
 
 describe('AppointmentsPage with many visits', () => {
   const many = (count: number): Appointment[] => Array.from({ length: count }, (_, n) => visit(n));
+  const places = (element: HTMLElement): [string | null, string | null][] =>
+    [...element.querySelectorAll('[role="list"] > [role="listitem"]')].map((item) => [
+      item.getAttribute('aria-posinset'),
+      item.getAttribute('aria-setsize'),
+    ]);
 
-  it('puts one step of rows on the page and adds a step each time the end comes near', async () => {
-    const visits = many(VISITS_PER_STEP * 2 + 7);
-    const { element, render } = await setUp(okWith(visits));
-    const scroller = element.querySelector<HTMLElement & { disabled: boolean }>('ion-infinite-scroll');
-    const complete = vi.fn(() => Promise.resolve());
-    Object.assign(scroller ?? {}, { complete });
-    expect(rows(element)).toHaveLength(VISITS_PER_STEP);
-    expect(scroller?.disabled).toBe(false);
-    for (const expected of [VISITS_PER_STEP * 2, visits.length]) {
-      scroller?.dispatchEvent(new CustomEvent('ionInfinite'));
-      await render();
-      expect(rows(element)).toHaveLength(expected);
-    }
-    expect(complete).toHaveBeenCalledTimes(2);
-    expect(scroller?.disabled).toBe(true);
+  it('puts only the first rows on the page, each naming its place in the whole history', async () => {
+    const { element } = await setUp(okWith(many(500)));
     expect(rows(element).map((row) => row.querySelector('.tech')?.textContent?.trim())).toEqual(
-      visits.map((v) => v.tech_en),
+      many(ROWS_BEFORE_MEASURE).map((v) => v.tech_en),
     );
+    expect(places(element)).toEqual(many(ROWS_BEFORE_MEASURE).map((_, n) => [String(n + 1), '500']));
+    expect(element.querySelectorAll('[elementtiming="first-visit"]')).toHaveLength(1);
+    expect(rows(element)[0].querySelector('[elementtiming]')?.getAttribute('elementtiming')).toBe('first-visit');
   });
 
-  it('starts from one step again when a load replaces the list', async () => {
-    const setup = await setUp(okWith(many(VISITS_PER_STEP + 5)));
-    const scroller = setup.element.querySelector('ion-infinite-scroll');
-    Object.assign(scroller ?? {}, { complete: () => Promise.resolve() });
-    scroller?.dispatchEvent(new CustomEvent('ionInfinite'));
+  /**
+   * Lays the list out as a phone would: a screen of `SCREEN` pixels below a header, rows of `PITCH`,
+   * the list `scrolled` pixels up; then tells the list, as the browser would.
+   */
+  const PITCH = 96;
+  const SCREEN = 788;
+  async function layOut(setup: Setup): Promise<(scrolled: number) => Promise<void>> {
+    const content = setup.element.querySelector('ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    const scroller = await content.getScrollElement();
+    let scrolled = 0;
+    const box = (top: number, height: number): DOMRect => DOMRect.fromRect({ x: 0, y: top, width: 390, height });
+    Object.defineProperty(scroller, 'clientHeight', { value: SCREEN });
+    scroller.getBoundingClientRect = () => box(56, SCREEN);
+    const list = setup.element.querySelector<HTMLElement>('.visits');
+    const window = setup.element.querySelector<HTMLElement>('[role="list"]');
+    if (!list || !window) throw new Error('no list on the page');
+    list.getBoundingClientRect = () => box(56 - scrolled, PITCH * 500);
+    window.getBoundingClientRect = () => box(0, PITCH * window.childElementCount);
+    resizeCallbacks.forEach((callback) => callback());
     await setup.render();
-    expect(rows(setup.element)).toHaveLength(VISITS_PER_STEP + 5);
-    setup.getAppointments.mockResolvedValue(okWith(many(VISITS_PER_STEP * 3)));
+    return async (to) => {
+      scrolled = to;
+      scroller.dispatchEvent(new Event('scroll'));
+      await setup.render();
+    };
+  }
+
+  it('follows the scrolling with the rows of the screen, keeping the element of a row that stays', async () => {
+    const setup = await setUp(okWith(many(500)));
+    const scrollTo = await layOut(setup);
+    const screenRows = Math.ceil(SCREEN / PITCH);
+    expect(places(setup.element)).toEqual(many(screenRows + 8).map((_, n) => [String(n + 1), '500']));
+    await scrollTo(PITCH * 300);
+    const firstPlaces = (): string[] => places(setup.element).map(([place]) => place ?? '');
+    expect(firstPlaces()).toEqual(Array.from({ length: screenRows + 16 }, (_, n) => String(300 - 8 + n + 1)));
+    const kept = rows(setup.element).find((row) => row.querySelector('.tech')?.textContent?.trim() === 'Tech 305');
+    await scrollTo(PITCH * 302);
+    expect(rows(setup.element).find((row) => row.querySelector('.tech')?.textContent?.trim() === 'Tech 305')).toBe(
+      kept,
+    );
+    await scrollTo(PITCH * 500 - SCREEN);
+    expect(firstPlaces().at(-1)).toBe('500');
+    rows(setup.element).at(-1)?.click();
+    await vi.waitFor(() => expect(setup.create).toHaveBeenCalledOnce());
+    const [options] = setup.create.mock.calls[0] as unknown as [{ componentProps: { appointment: Appointment } }];
+    expect(options.componentProps.appointment).toBe(setup.page.appointments()?.[499]);
+  });
+
+  it('shows the rows of the place scrolled to when a load brings a longer list', async () => {
+    const setup = await setUp(okWith(many(500)));
+    const scrollTo = await layOut(setup);
+    await scrollTo(PITCH * 200);
+    setup.getAppointments.mockResolvedValue(okWith(many(600)));
     await setup.page.get_appointments();
     await setup.render();
-    expect(rows(setup.element)).toHaveLength(VISITS_PER_STEP);
+    expect(places(setup.element)[0]).toEqual([String(200 - 8 + 1), '600']);
+  });
+
+  it.each<[string, number, number]>([
+    ['a longer list', 3, 500],
+    ['a shorter list', 500, 4],
+    ['an empty list', 500, 0],
+  ])('shows the new list at once when a load replaces the list with %s', async (_case, before, after) => {
+    const setup = await setUp(okWith(many(before)));
+    const replaced = many(after).map((v) => ({ ...v, tech_en: `New ${v.tech_en}` }));
+    setup.getAppointments.mockResolvedValue(okWith(replaced));
+    await setup.page.get_appointments();
+    await setup.render();
+    const shown = Math.min(after, ROWS_BEFORE_MEASURE);
+    expect(rows(setup.element).map((row) => row.querySelector('.tech')?.textContent?.trim())).toEqual(
+      replaced.slice(0, shown).map((v) => v.tech_en),
+    );
+    expect(places(setup.element).map(([, size]) => size)).toEqual(Array(shown).fill(String(after)));
   });
 });

@@ -1,19 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import type {
-  IonInfiniteScrollCustomEvent,
-  IonRefresherCustomEvent,
-  RefresherEventDetail,
-} from '@ionic/core/components';
+import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ConnectionNoticeComponent } from '../../components/connection-notice/connection-notice.component';
 import { RootHeaderComponent } from '../../components/headers/root-header.component';
-import { construct, informationCircle, map } from 'ionicons/icons';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { Database } from '../../services/database/database';
@@ -25,23 +18,12 @@ import { Appointment } from '../../services/rest/records';
 import { isUnreachable, listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { AppointmentPage } from '../appointment/appointment.page';
+import { bitmapRowIcons, svgRowIcons } from './row-icons';
 import { VisitRowsComponent } from './visit-rows.component';
-
-/**
- * Rows put on the page at once and added per step while scrolling: a customer with years of visits
- * must not wait for thousands of rows before seeing the first ones, and a step small enough to build
- * within a frame on a slow phone keeps the scrolling smooth. The first step fills a phone's screen.
- */
-export const VISITS_PER_STEP = 20;
 
 /** The theme's colour for secondary text. */
 function mutedColor(): string {
   return getComputedStyle(document.documentElement).getPropertyValue('--ion-color-medium').trim() || '#636469';
-}
-
-/** An icon's picture (a data address of an SVG) filled with `color`, as a CSS image. */
-export function tinted(icon: string, color: string): string {
-  return `url("${icon.replace('<svg ', `<svg fill='${encodeURIComponent(color)}' `)}")`;
 }
 
 /** The customer's visit history, in the order the service sends it. */
@@ -53,15 +35,12 @@ export function tinted(icon: string, color: string): string {
     IonRefresher,
     IonRefresherContent,
     IonContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     TranslatePipe,
     VisitRowsComponent,
   ],
   providers: [Database, Rest],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './appointments.page.html',
-  styleUrl: './appointments.page.scss',
 })
 export class AppointmentsPage extends BaseComponent {
   private readonly db = inject(Database);
@@ -73,27 +52,20 @@ export class AppointmentsPage extends BaseComponent {
   /**
    * The rows draw their icons from these pictures by CSS, tinted in the theme's muted colour: an icon
    * component per column, or a CSS mask, would cost more to build and paint than the rest of the row
-   * when thousands of rows go by. Filled pictures, since the outline ones get their strokes only from
-   * the icon component's own styles.
+   * when thousands of rows go by. SVG pictures at first, bitmaps once drawn.
    */
-  protected readonly rowIcons = ((color: string) => ({
-    '--icon-map': tinted(map, color),
-    '--icon-information': tinted(informationCircle, color),
-    '--icon-tools': tinted(construct, color),
-  }))(mutedColor());
+  protected readonly rowIcons = signal(svgRowIcons(mutedColor()));
 
   /** The visits of the last load, or null before one arrives and after a refused reply. */
   readonly appointments = signal<readonly Appointment[] | null>(null);
   /** The last load could not reach the service: what shows is not the customer's real state. */
   protected readonly unreachable = signal(false);
-  /** The rows on the page, in steps of `VISITS_PER_STEP`; a step once shown is never rebuilt. */
-  protected readonly steps = signal<readonly (readonly Appointment[])[]>([]);
-  protected readonly allShown = computed(
-    () => this.steps().length * VISITS_PER_STEP >= (this.appointments()?.length ?? 0),
-  );
 
   constructor() {
     super();
+    void bitmapRowIcons(mutedColor()).then((icons) => {
+      if (icons) this.rowIcons.set(icons);
+    });
     void this.get_appointments();
   }
 
@@ -107,8 +79,8 @@ export class AppointmentsPage extends BaseComponent {
       this.rest.get_appointments(id, this.lifetime),
     );
     if (reply?.state !== 'aborted') this.unreachable.set(isUnreachable(reply));
-    if (reply?.state === 'ok') this.show(listMember<Appointment>(reply.body, 'Appointments'));
-    else if (reply?.state === 'refused') this.show(null);
+    if (reply?.state === 'ok') this.appointments.set(listMember<Appointment>(reply.body, 'Appointments'));
+    else if (reply?.state === 'refused') this.appointments.set(null);
     await closed;
   }
 
@@ -136,19 +108,5 @@ export class AppointmentsPage extends BaseComponent {
         await this.modals.create({ ...this.modalOptions('labels.create_appointment'), component: AppointmentAddPage }),
       );
     });
-  }
-
-  protected showMore(event: IonInfiniteScrollCustomEvent<void>): void {
-    const all = this.appointments() ?? [];
-    this.steps.update((steps) => {
-      const from = steps.length * VISITS_PER_STEP;
-      return from < all.length ? [...steps, all.slice(from, from + VISITS_PER_STEP)] : steps;
-    });
-    void event.target.complete();
-  }
-
-  private show(appointments: readonly Appointment[] | null): void {
-    this.appointments.set(appointments);
-    this.steps.set(appointments ? [appointments.slice(0, VISITS_PER_STEP)] : []);
   }
 }
