@@ -149,7 +149,10 @@ test.describe('first start', () => {
         const wasm = events.indexOf('page: wasm');
         const firstOfWorker = events.findIndex((event) => event.startsWith('worker'));
         expect(wasm, events.join('\n')).toBeGreaterThanOrEqual(0);
-        expect(events.some((event) => event.startsWith('worker: ')), events.join('\n')).toBe(true);
+        expect(
+          events.some((event) => event.startsWith('worker: ')),
+          events.join('\n'),
+        ).toBe(true);
         expect(firstOfWorker, events.join('\n')).toBeGreaterThan(wasm);
       } finally {
         await app.close();
