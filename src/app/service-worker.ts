@@ -14,19 +14,26 @@ import { SqlConnection } from '../services/database/sql-connection';
 /** Longest wait for the first screen and the store before the worker is registered anyway. */
 const REGISTER_AT_THE_LATEST_MS = 30_000;
 
-/** Settles once the first screen after the splash is on show and the page has loaded. */
-function firstScreenShown(): Promise<void> {
+/**
+ * Settles once the first screen after the splash is on show and the page has loaded. Stops looking
+ * when the signal aborts (the latest limit has passed).
+ */
+function firstScreenShown(signal: AbortSignal): Promise<void> {
   return new Promise<void>((resolve) => {
+    const stop = (): void => {
+      observer.disconnect();
+      window.removeEventListener('load', check);
+    };
     const check = (): void => {
       const shown = document.querySelector('ion-nav > .ion-page:not(app-splach-screen)') !== null;
       if (!shown || document.readyState !== 'complete') return;
-      observer.disconnect();
-      window.removeEventListener('load', check);
+      stop();
       resolve();
     };
     const observer = new MutationObserver(check);
     observer.observe(document.body, { childList: true, subtree: true });
     window.addEventListener('load', check);
+    signal.addEventListener('abort', stop);
     check();
   });
 }
@@ -40,14 +47,19 @@ function firstScreenShown(): Promise<void> {
  */
 function whenStartIsDone(storeSettled: Promise<unknown>): Observable<void> {
   return new Observable<void>((subscriber) => {
+    const looking = new AbortController();
     const done = (): void => {
       clearTimeout(latest);
+      looking.abort();
       subscriber.next();
       subscriber.complete();
     };
     const latest = setTimeout(done, REGISTER_AT_THE_LATEST_MS);
-    void Promise.all([firstScreenShown(), storeSettled]).then(done);
-    return () => clearTimeout(latest);
+    void Promise.all([firstScreenShown(looking.signal), storeSettled]).then(done);
+    return () => {
+      clearTimeout(latest);
+      looking.abort();
+    };
   });
 }
 
