@@ -23,8 +23,11 @@ interface Report {
 
 interface Run {
   readonly score: number;
+  readonly fcpMs: number;
   readonly lcpMs: number;
   readonly tbtMs: number;
+  readonly siMs: number;
+  readonly cls: number;
 }
 
 const run = promisify(execFile);
@@ -46,8 +49,11 @@ async function lighthouse(url: string, out: string): Promise<Run> {
   const report = JSON.parse(readFileSync(out, 'utf8')) as Report;
   return {
     score: Math.round((report.categories.performance.score ?? 0) * 100),
+    fcpMs: report.audits['first-contentful-paint']?.numericValue ?? NaN,
     lcpMs: report.audits['largest-contentful-paint']?.numericValue ?? NaN,
     tbtMs: report.audits['total-blocking-time']?.numericValue ?? NaN,
+    siMs: report.audits['speed-index']?.numericValue ?? NaN,
+    cls: report.audits['cumulative-layout-shift']?.numericValue ?? NaN,
   };
 }
 
@@ -69,14 +75,25 @@ async function main(): Promise<void> {
     console.log(
       `  login screen: ${describe(score.app, 'points')} vs blank Ionic app ${describe(score.blank, 'points')}  target >= ${SCORE_TARGET} and above the blank app  ${met ? 'MET' : 'NOT MET'}`,
     );
-    console.log(
-      `      LCP ${describe(of(runs.app, 'lcpMs'))} vs ${describe(of(runs.blank, 'lcpMs'))}; TBT ${describe(of(runs.app, 'tbtMs'))} vs ${describe(of(runs.blank, 'tbtMs'))}`,
-    );
+    const metrics = [
+      ['FCP', 'fcpMs'],
+      ['LCP', 'lcpMs'],
+      ['TBT', 'tbtMs'],
+      ['SI', 'siMs'],
+    ] as const;
+    for (const [name, key] of metrics) {
+      console.log(`      ${name} ${describe(of(runs.app, key))} vs ${describe(of(runs.blank, key))}`);
+    }
+    // Layout shift is a unitless score: shown with its decimals rather than as milliseconds.
+    console.log(`      CLS ${describe(of(runs.app, 'cls'), '', 3)} vs ${describe(of(runs.blank, 'cls'), '', 3)}`);
     writeResults('lighthouse', {
       runs: RUNS,
       score,
+      fcpMs: { app: of(runs.app, 'fcpMs'), blank: of(runs.blank, 'fcpMs') },
       lcpMs: { app: of(runs.app, 'lcpMs'), blank: of(runs.blank, 'lcpMs') },
       tbtMs: { app: of(runs.app, 'tbtMs'), blank: of(runs.blank, 'tbtMs') },
+      siMs: { app: of(runs.app, 'siMs'), blank: of(runs.blank, 'siMs') },
+      cls: { app: of(runs.app, 'cls'), blank: of(runs.blank, 'cls') },
       target: { score: SCORE_TARGET, aboveBlank: true, met },
     });
     if (!met) process.exitCode = 1;

@@ -126,6 +126,40 @@ test.describe('installable web app', () => {
   });
 });
 
+test.describe('first start', () => {
+  for (const lan of ['en', 'ar'] as const)
+    test(`the worker downloads nothing before the store's engine has fetched its wasm (${lan})`, async () => {
+      const app = await openWithWorker(lan);
+      try {
+        // One ordered log of the page's wasm arriving and of everything the worker asks for.
+        const events: string[] = [];
+        app.context.on('request', (request) => {
+          const url = new URL(request.url());
+          if (url.pathname.endsWith('/ngsw-worker.js')) events.push('worker script');
+          else if (request.serviceWorker()) events.push(`worker: ${url.pathname}`);
+        });
+        app.context.on('requestfinished', (request) => {
+          if (!request.serviceWorker() && new URL(request.url()).pathname.endsWith('/sql-wasm.wasm'))
+            events.push('page: wasm');
+        });
+        await startApp(app.page);
+        await waitForScreen(app.page, 'app-login');
+        await waitUntilCached(app.page);
+
+        const wasm = events.indexOf('page: wasm');
+        const firstOfWorker = events.findIndex((event) => event.startsWith('worker'));
+        expect(wasm, events.join('\n')).toBeGreaterThanOrEqual(0);
+        expect(
+          events.some((event) => event.startsWith('worker: ')),
+          events.join('\n'),
+        ).toBe(true);
+        expect(firstOfWorker, events.join('\n')).toBeGreaterThan(wasm);
+      } finally {
+        await app.close();
+      }
+    });
+});
+
 test.describe('a worker that cannot be registered', () => {
   for (const { when, serviceWorkers } of [
     { when: 'its script is missing', serviceWorkers: 'allow' },

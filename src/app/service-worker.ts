@@ -5,40 +5,60 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
+import { provideServiceWorker, SwRegistrationOptions, SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { Observable } from 'rxjs';
 
-/** Longest wait for the first screen before the worker is registered anyway. */
+import { SqlConnection } from '../services/database/sql-connection';
+
+/** Longest wait for the first screen and the store before the worker is registered anyway. */
 const REGISTER_AT_THE_LATEST_MS = 30_000;
 
 /**
- * Emits once the first screen after the splash is on show and the page has loaded. The worker
- * downloads the whole app when it installs; started any earlier, that download competes with the
- * first start for the network (measured: about three times slower to the login screen).
+ * Settles once the first screen after the splash is on show and the page has loaded. Stops looking
+ * when the signal aborts (the latest limit has passed).
  */
-function firstScreenShown(): Observable<void> {
-  return new Observable<void>((subscriber) => {
-    const done = (): void => {
+function firstScreenShown(signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const stop = (): void => {
       observer.disconnect();
-      clearTimeout(latest);
       window.removeEventListener('load', check);
-      subscriber.next();
-      subscriber.complete();
     };
     const check = (): void => {
       const shown = document.querySelector('ion-nav > .ion-page:not(app-splach-screen)') !== null;
-      if (shown && document.readyState === 'complete') done();
+      if (!shown || document.readyState !== 'complete') return;
+      stop();
+      resolve();
     };
     const observer = new MutationObserver(check);
-    const latest = setTimeout(done, REGISTER_AT_THE_LATEST_MS);
     observer.observe(document.body, { childList: true, subtree: true });
     window.addEventListener('load', check);
+    signal.addEventListener('abort', stop);
     check();
-    return () => {
-      observer.disconnect();
+  });
+}
+
+/**
+ * Emits once the first screen is on show and the local store has opened (or failed to), or after the
+ * latest limit. The worker downloads the whole app when it installs; started any earlier, that
+ * download competes with the start for the network: before the first screen, about three times
+ * slower to the login screen; before the store, on a first start, it held the engine's wasm (and a
+ * sign-in waiting for the store) up for seconds.
+ */
+function whenStartIsDone(storeSettled: Promise<unknown>): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    const looking = new AbortController();
+    const done = (): void => {
       clearTimeout(latest);
-      window.removeEventListener('load', check);
+      looking.abort();
+      subscriber.next();
+      subscriber.complete();
+    };
+    const latest = setTimeout(done, REGISTER_AT_THE_LATEST_MS);
+    void Promise.all([firstScreenShown(looking.signal), storeSettled]).then(done);
+    return () => {
+      clearTimeout(latest);
+      looking.abort();
     };
   });
 }
@@ -54,7 +74,23 @@ function firstScreenShown(): Observable<void> {
 export function provideAppServiceWorker(): EnvironmentProviders {
   const enabled = !isDevMode() && !Capacitor.isNativePlatform();
   return makeEnvironmentProviders([
-    provideServiceWorker('ngsw-worker.js', { enabled, registrationStrategy: firstScreenShown }),
+    provideServiceWorker('ngsw-worker.js'),
+    {
+      provide: SwRegistrationOptions,
+      useFactory: (): SwRegistrationOptions => {
+        const sql = inject(SqlConnection);
+        return {
+          enabled,
+          registrationStrategy: () =>
+            whenStartIsDone(
+              sql.open().then(
+                () => undefined,
+                () => undefined,
+              ),
+            ),
+        };
+      },
+    },
     provideAppInitializer(() => {
       const updates = inject(SwUpdate);
       // Refused or failed registrations (private windows, blocked workers) leave the app as it was.

@@ -45,6 +45,39 @@ async function connection(sqlite: SQLiteConnection): Promise<SQLiteDBConnection>
     : sqlite.createConnection(DATABASE, false, 'no-encryption', 1, false);
 }
 
+/**
+ * Gives the page its turn between the steps of opening the engine. On a first start the engine opens
+ * while the customer may already be typing on the login screen: run back to back, its steps make one
+ * long task that holds up the customer's keys and taps.
+ */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
+/**
+ * Gives the page its turn before each statement. The web engine answers within the same task, so a
+ * start's statements (the table's creation, its row, their save) would otherwise run as one long
+ * task while the customer may be typing. Order is kept: each call still waits for the one before.
+ */
+function takingTurns(engine: SqlEngine): SqlEngine {
+  return {
+    async execute(statement) {
+      await yieldToPage();
+      return engine.execute(statement);
+    },
+    async query(statement, values) {
+      await yieldToPage();
+      return engine.query(statement, values);
+    },
+    async run(statement, values) {
+      await yieldToPage();
+      return engine.run(statement, values);
+    },
+  };
+}
+
 /** On the phone the plugin keeps the file itself; dropping it deletes the file. */
 function phoneFile(sqlite: SQLiteConnection): StoreFile {
   return {
@@ -70,6 +103,7 @@ function webFile(sqlite: SQLiteConnection, element: JeepElement): StoreFile {
   const save = async (): Promise<void> => {
     const open = element._dbDict?.[`RW_${DATABASE}`];
     if (!open) throw new Error('the local store is not open');
+    await yieldToPage();
     await writeSavedDatabase(WEB_FILE, await open.exportDB());
   };
   return {
@@ -78,7 +112,7 @@ function webFile(sqlite: SQLiteConnection, element: JeepElement): StoreFile {
       if (fault) throw new Error(`file is not a database: ${fault}`);
       const db = await connection(sqlite);
       await db.open();
-      return savingEngine(engineOf(db), save);
+      return savingEngine(takingTurns(engineOf(db)), save);
     },
     async drop() {
       if ((await sqlite.isConnection(DATABASE, false)).result) {
@@ -117,7 +151,9 @@ export function loadEngineCode(): NonNullable<typeof engineCode> {
 
 async function webElement(code: Promise<WebElementCode>): Promise<JeepElement> {
   const { defineCustomElement } = await code;
+  await yieldToPage();
   defineCustomElement();
+  await yieldToPage();
   let element = document.querySelector<JeepElement>('jeep-sqlite');
   if (!element) {
     element = document.createElement('jeep-sqlite');
@@ -179,6 +215,8 @@ async function openEngine(): Promise<SqlEngine> {
   const sqlite = new SQLiteConnection(CapacitorSQLite);
   if (!code.webElement) return openRepairing(phoneFile(sqlite));
   const element = await webElement(code.webElement);
+  await yieldToPage();
   await sqlite.initWebStore();
+  await yieldToPage();
   return openRepairing(webFile(sqlite, element));
 }
