@@ -36,10 +36,12 @@ import { ROWS_BEFORE_MEASURE, sameWindow, windowOf, type VisitWindow } from './v
         @for (row of rows(); track row.position) {
           <div class="row" role="listitem" [attr.aria-setsize]="visits().length" [attr.aria-posinset]="row.position">
             <button type="button" class="visit" (click)="opened.emit(row.visit)">
-              <span class="tech" [attr.elementtiming]="row.position === 1 ? 'first-visit' : null">{{
-                row.visit | bilingual: 'tech' : lan()
-              }}</span>
-              <span class="when" dir="ltr">{{ row.visit.assigned_date }} - {{ row.visit.assigned_time }}</span>
+              <span class="tech" [attr.elementtiming]="row.position === 1 ? 'first-visit' : null"
+                ><bdi>{{ row.visit | bilingual: 'tech' : lan() }}</bdi></span
+              >
+              <span class="when"
+                ><bdi dir="ltr">{{ row.visit.assigned_date }} - {{ row.visit.assigned_time }}</bdi></span
+              >
               <span class="columns">
                 <span class="address" [class]="sides()[0]"
                   ><bdi>{{ row.visit.address_name }}</bdi></span
