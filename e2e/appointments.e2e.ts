@@ -159,13 +159,17 @@ for (const lan of ['en', 'ar'] as Lan[])
       ]);
       await expect(screen.locator('.visit img')).toHaveCount(0);
       // Each column's icon is drawn, in the muted colour, from a bitmap made once rather than an SVG.
-      for (const icon of ['map', 'information', 'tools']) {
-        const picture = screen.locator(`.visit .icon.${icon}`).first();
+      for (const [column, icon] of [
+        ['address', 'map'],
+        ['status', 'information'],
+        ['type', 'tools'],
+      ]) {
+        const picture = screen.locator(`.visit .${column}`).first();
         await expect
-          .poll(() => picture.evaluate((e) => getComputedStyle(e).backgroundImage))
+          .poll(() => picture.evaluate((e) => getComputedStyle(e, '::before').backgroundImage))
           .toContain('data:image/png');
         const drawn = await picture.evaluate(async (element) => {
-          const address = /url\("(.*)"\)/.exec(getComputedStyle(element).backgroundImage)?.[1] ?? '';
+          const address = /url\("(.*)"\)/.exec(getComputedStyle(element, '::before').backgroundImage)?.[1] ?? '';
           const bitmap = new Image();
           bitmap.src = address;
           await bitmap.decode();
@@ -619,5 +623,55 @@ for (const lan of ['en', 'ar'] as Lan[])
           expect(row.top, `row ${n} starts below the one before`).toBeGreaterThanOrEqual(layout[n - 1].bottom - 0.5);
       }
     }
+    await app.close();
+  });
+
+// Each line of a row reads in its own text's direction, whatever the screen's, yet sits at the
+// screen's start side; the date and time always read left to right.
+for (const [lan, tech, address, start] of [
+  // The brackets and leading numbers are what the surrounding direction would move, unisolated.
+  ['en', 'عبد الله الشمري (3)', 'حي الملقا (4)', 'left'],
+  ['ar', 'John Smith (3)', '12 Prince Sultan Road', 'right'],
+] as const)
+  test(`in ${lan} a name or address in the other script reads in its own direction at the row's start`, async () => {
+    const { app } = await signedIn(lan);
+    const visit = madeUpVisit(1, { tech_en: tech, tech_ar: tech, address_name: address });
+    await fakeReply(app.page, 'appointments/get_appointments', { Response: 'Ok', Appointments: [visit] });
+    const screen = await openList(app.page, lan);
+    await screen.locator('.visit').first().waitFor();
+    const lines = await screen
+      .locator('.visit')
+      .first()
+      .evaluate((row) =>
+        ['.tech', '.when', '.address'].map((selector) => {
+          const line = row.querySelector<HTMLElement>(selector);
+          const walker = document.createTreeWalker(line ?? row, NodeFilter.SHOW_TEXT);
+          const node = walker.nextNode() as Text | null;
+          const box = (from: number, to: number): DOMRect => {
+            const range = document.createRange();
+            range.setStart(node as Text, from);
+            range.setEnd(node as Text, to);
+            return range.getBoundingClientRect();
+          };
+          const length = node?.length ?? 0;
+          const edges = (line ?? row).getBoundingClientRect();
+          const all = box(0, length);
+          return {
+            firstLeftOfLast: box(0, 1).left < box(length - 1, length).left,
+            atLeft: Math.abs(all.left - edges.left) < 1,
+            atRight: Math.abs(all.right - edges.right) < 1,
+          };
+        }),
+      );
+    const rtl = (text: string): boolean => /[\u0600-\u06ff]/.test(text);
+    const [techLine, whenLine, addressLine] = lines;
+    expect(techLine.firstLeftOfLast, 'name reads in its own direction').toBe(!rtl(tech));
+    expect(whenLine.firstLeftOfLast, 'date reads left to right').toBe(true);
+    expect(addressLine.firstLeftOfLast, 'address reads in its own direction').toBe(!rtl(address));
+    for (const [name, line] of [
+      ['name', techLine],
+      ['date', whenLine],
+    ] as const)
+      expect(start === 'left' ? line.atLeft : line.atRight, `${name} at the row's start`).toBe(true);
     await app.close();
   });
