@@ -609,9 +609,13 @@ for (const lan of ['en', 'ar'] as Lan[])
               const inner = line.getBoundingClientRect();
               return inner.top >= box.top - 0.5 && inner.bottom <= box.bottom + 0.5;
             }),
-            cut: [...item.querySelectorAll<HTMLElement>('.tech, .address')].every(
+            // The text's own box cuts it, so the ellipsis comes at the end of the text's own direction.
+            cut: [...item.querySelectorAll<HTMLElement>('.tech > bdi, .address > bdi')].every(
               (line) => line.scrollWidth > line.clientWidth && getComputedStyle(line).textOverflow === 'ellipsis',
             ),
+            latinAddressFromItsStart: [...item.querySelectorAll<HTMLElement>('.address > bdi')]
+              .filter((line) => /^Building/.test(line.textContent ?? ''))
+              .every((line) => getComputedStyle(line).direction === 'ltr'),
           };
         }),
       );
@@ -619,6 +623,7 @@ for (const lan of ['en', 'ar'] as Lan[])
       for (const [n, row] of layout.entries()) {
         expect(row.linesInside, `row ${n} holds its lines`).toBe(true);
         expect(row.cut, `row ${n} cuts its long lines`).toBe(true);
+        expect(row.latinAddressFromItsStart, `row ${n} keeps the beginning of a Latin address`).toBe(true);
         if (n > 0)
           expect(row.top, `row ${n} starts below the one before`).toBeGreaterThanOrEqual(layout[n - 1].bottom - 0.5);
       }
