@@ -159,17 +159,13 @@ for (const lan of ['en', 'ar'] as Lan[])
       ]);
       await expect(screen.locator('.visit img')).toHaveCount(0);
       // Each column's icon is drawn, in the muted colour, from a bitmap made once rather than an SVG.
-      for (const [column, icon] of [
-        ['address', 'map'],
-        ['status', 'information'],
-        ['type', 'tools'],
-      ]) {
-        const picture = screen.locator(`.visit .${column}`).first();
+      for (const icon of ['map', 'information', 'tools']) {
+        const picture = screen.locator(`.visit .icon.${icon}`).first();
         await expect
-          .poll(() => picture.evaluate((e) => getComputedStyle(e, '::before').backgroundImage))
+          .poll(() => picture.evaluate((e) => getComputedStyle(e).backgroundImage))
           .toContain('data:image/png');
         const drawn = await picture.evaluate(async (element) => {
-          const address = /url\("(.*)"\)/.exec(getComputedStyle(element, '::before').backgroundImage)?.[1] ?? '';
+          const address = /url\("(.*)"\)/.exec(getComputedStyle(element).backgroundImage)?.[1] ?? '';
           const bitmap = new Image();
           bitmap.src = address;
           await bitmap.decode();

@@ -44,10 +44,14 @@ import { ROWS_BEFORE_MEASURE, sameWindow, windowOf, type VisitWindow } from './v
               >
               <span class="columns">
                 <span class="address" [class]="sides()[0]"
-                  ><bdi>{{ row.visit.address_name }}</bdi></span
+                  ><i class="icon map"></i><bdi>{{ row.visit.address_name }}</bdi></span
                 >
-                <span class="status" [class]="sides()[1]">{{ row.visit | bilingual: 'status' : lan() }}</span>
-                <span class="type" [class]="sides()[2]">{{ row.visit | bilingual: 'type' : lan() }}</span>
+                <span class="status" [class]="sides()[1]"
+                  ><i class="icon information"></i>{{ row.visit | bilingual: 'status' : lan() }}</span
+                >
+                <span class="type" [class]="sides()[2]"
+                  ><i class="icon tools"></i>{{ row.visit | bilingual: 'type' : lan() }}</span
+                >
               </span>
             </button>
           </div>
