@@ -56,6 +56,11 @@ function yieldToPage(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve));
 }
 
+type Pause = () => Promise<void>;
+
+/** Opening before the first screen, nobody can type yet: the store is what that screen waits for. */
+const noPause: Pause = () => Promise.resolve();
+
 /**
  * Gives the page its turn before each statement. The web engine answers within the same task, so a
  * start's statements (the table's creation, its row, their save) would otherwise run as one long
@@ -99,11 +104,11 @@ function phoneFile(sqlite: SQLiteConnection): StoreFile {
  * app saves the file itself, in one put after each statement that changed rows: jeep-sqlite's own
  * save removes the file before it puts the new one, and a page closed in between loses everything.
  */
-function webFile(sqlite: SQLiteConnection, element: JeepElement): StoreFile {
+function webFile(sqlite: SQLiteConnection, element: JeepElement, pause: Pause): StoreFile {
   const save = async (): Promise<void> => {
     const open = element._dbDict?.[`RW_${DATABASE}`];
     if (!open) throw new Error('the local store is not open');
-    await yieldToPage();
+    await pause();
     await writeSavedDatabase(WEB_FILE, await open.exportDB());
   };
   return {
@@ -112,7 +117,8 @@ function webFile(sqlite: SQLiteConnection, element: JeepElement): StoreFile {
       if (fault) throw new Error(`file is not a database: ${fault}`);
       const db = await connection(sqlite);
       await db.open();
-      return savingEngine(takingTurns(engineOf(db)), save);
+      const engine = engineOf(db);
+      return savingEngine(pause === yieldToPage ? takingTurns(engine) : engine, save);
     },
     async drop() {
       if ((await sqlite.isConnection(DATABASE, false)).result) {
@@ -149,11 +155,11 @@ export function loadEngineCode(): NonNullable<typeof engineCode> {
   return engineCode;
 }
 
-async function webElement(code: Promise<WebElementCode>): Promise<JeepElement> {
+async function webElement(code: Promise<WebElementCode>, pause: Pause): Promise<JeepElement> {
   const { defineCustomElement } = await code;
-  await yieldToPage();
+  await pause();
   defineCustomElement();
-  await yieldToPage();
+  await pause();
   let element = document.querySelector<JeepElement>('jeep-sqlite');
   if (!element) {
     element = document.createElement('jeep-sqlite');
@@ -189,7 +195,7 @@ export function savedDatabaseExists(): Promise<boolean> {
  */
 export function openSavedDatabaseEarly(): void {
   void savedDatabaseExists()
-    .then((saved) => (saved ? openCapacitorEngine() : undefined))
+    .then((saved) => (saved ? openCapacitorEngine('start') : undefined))
     .catch(() => undefined);
 }
 
@@ -199,24 +205,26 @@ let opening: Promise<SqlEngine> | undefined;
  * Opens the app's SQLite database through @capacitor-community/sqlite, repairing a saved file that
  * cannot be read. The engine's code is its own download, which the shell does not wait for; the app
  * starts opening before it bootstraps, so the engine's waits (its wasm, the saved file) fall while
- * Angular starts. The database is opened once; a failed open may be tried again.
+ * Angular starts. The database is opened once; a failed open may be tried again. Opened during the
+ * start, before any screen shows, its steps run back to back: the first screen is waiting for them.
+ * Opened while a screen is on show, it gives the page its turn between steps and statements.
  */
-export function openCapacitorEngine(): Promise<SqlEngine> {
-  opening ??= openEngine().catch((error: unknown) => {
+export function openCapacitorEngine(during: 'first screen' | 'start' = 'first screen'): Promise<SqlEngine> {
+  opening ??= openEngine(during === 'first screen' ? yieldToPage : noPause).catch((error: unknown) => {
     opening = undefined;
     throw error;
   });
   return opening;
 }
 
-async function openEngine(): Promise<SqlEngine> {
+async function openEngine(pause: Pause): Promise<SqlEngine> {
   const code = loadEngineCode();
   const { CapacitorSQLite, SQLiteConnection } = await code.plugin;
   const sqlite = new SQLiteConnection(CapacitorSQLite);
   if (!code.webElement) return openRepairing(phoneFile(sqlite));
-  const element = await webElement(code.webElement);
-  await yieldToPage();
+  const element = await webElement(code.webElement, pause);
+  await pause();
   await sqlite.initWebStore();
-  await yieldToPage();
-  return openRepairing(webFile(sqlite, element));
+  await pause();
+  return openRepairing(webFile(sqlite, element, pause));
 }
