@@ -20,8 +20,8 @@ import {
   snapshotText,
   type Snapshot,
 } from './support/heap-snapshot';
-import { shownScreen, visitMenuScreens } from './support/menu';
-import { restoreStore, signedInStore } from './support/store';
+import { visitMenuScreens } from './support/menu';
+import { openSignedIn } from './support/store';
 
 const AT = (process.env['HEAP_DIFF_ROUNDS'] ?? '5,50')
   .split(',')
@@ -62,12 +62,8 @@ function compare(early: Snapshot, late: Snapshot, from: number, to: number): voi
 
 const bench = await startBench();
 try {
-  const store = await signedInStore(bench);
-  const phone = await bench.open();
+  const phone = await openSignedIn(bench);
   const { page, cdp } = phone;
-  await restoreStore(page, store);
-  await page.goto('/');
-  await shownScreen(page, 'app-home').locator('.next-visit').waitFor({ timeout: 60_000 });
   await cdp.send('HeapProfiler.enable');
   const snapshots = new Map<number, Snapshot>();
   for (let round = 1; round <= AT[AT.length - 1]; round++) {

@@ -10,9 +10,9 @@ import type { CDPSession } from 'playwright-core';
 
 import { startBench } from './support/harness';
 import { compiledCode, takeSnapshot, type CompiledCode } from './support/heap-snapshot';
-import { shownScreen, visitMenuScreens } from './support/menu';
+import { visitMenuScreens } from './support/menu';
 import { describe, printFigures, ratioFigure, spread, writeResults } from './support/stats';
-import { restoreStore, signedInStore } from './support/store';
+import { openSignedIn } from './support/store';
 
 const ROUNDS = Number(process.env['BENCH_HEAP_ROUNDS'] ?? 50);
 const EARLY_ROUND = 5;
@@ -67,12 +67,8 @@ async function detachedNodes(cdp: CDPSession): Promise<{ count: number; how: str
 async function main(): Promise<void> {
   const bench = await startBench();
   try {
-    const store = await signedInStore(bench);
-    const phone = await bench.open();
+    const phone = await openSignedIn(bench);
     const { page, cdp } = phone;
-    await restoreStore(page, store);
-    await page.goto('/');
-    await shownScreen(page, 'app-home').locator('.next-visit').waitFor({ timeout: 60_000 });
     await cdp.send('DOM.enable');
     await cdp.send('HeapProfiler.enable');
     let early: HeapMeasure | undefined;

@@ -458,6 +458,17 @@ async function scrollTo(screen: Locator, top: number): Promise<void> {
     .toBe(true);
 }
 
+/** Opens the history and waits for its first row; `pitch` is the height of one row. */
+async function shownList(page: Page, lan: Lan): Promise<{ screen: Locator; pitch: number }> {
+  const screen = await openList(page, lan);
+  await screen.locator('.visit').first().waitFor();
+  const pitch = await screen
+    .locator('[role="listitem"]')
+    .first()
+    .evaluate((row) => row.getBoundingClientRect().height);
+  return { screen, pitch };
+}
+
 async function endOfList(screen: Locator): Promise<void> {
   await screen
     .locator('ion-content')
@@ -472,12 +483,7 @@ for (const lan of ['en', 'ar'] as Lan[])
     test('scrolled to its end shows every visit in its place with a bounded number of rows on the page', async () => {
       const { app, person } = await signedIn(lan);
       const visits = await longHistory(person);
-      const screen = await openList(app.page, lan);
-      await screen.locator('.visit').first().waitFor();
-      const pitch = await screen
-        .locator('[role="listitem"]')
-        .first()
-        .evaluate((row) => row.getBoundingClientRect().height);
+      const { screen, pitch } = await shownList(app.page, lan);
       for (const fraction of [0, 0.25, 0.5, 0.75]) {
         await scrollTo(screen, Math.round(visits.length * pitch * fraction));
         const rows = await placedRows(screen);
@@ -505,12 +511,7 @@ for (const lan of ['en', 'ar'] as Lan[])
     test('after a long scroll a tap opens the very visit tapped', async () => {
       const { app, person } = await signedIn(lan);
       const visits = await longHistory(person);
-      const screen = await openList(app.page, lan);
-      await screen.locator('.visit').first().waitFor();
-      const pitch = await screen
-        .locator('[role="listitem"]')
-        .first()
-        .evaluate((row) => row.getBoundingClientRect().height);
+      const { screen, pitch } = await shownList(app.page, lan);
       for (const place of [321, visits.length]) {
         if (place === visits.length) await endOfList(screen);
         else await scrollTo(screen, pitch * (place - 3));
@@ -531,12 +532,7 @@ for (const lan of ['en', 'ar'] as Lan[])
     test('a focused row keeps its focus while the rows around it change, and Tab goes on in row order', async () => {
       const { app, person } = await signedIn(lan);
       const visits = await longHistory(person);
-      const screen = await openList(app.page, lan);
-      await screen.locator('.visit').first().waitFor();
-      const pitch = await screen
-        .locator('[role="listitem"]')
-        .first()
-        .evaluate((row) => row.getBoundingClientRect().height);
+      const { screen, pitch } = await shownList(app.page, lan);
       await scrollTo(screen, pitch * 100);
       const focusedPlace = (): Promise<number> =>
         app.page.evaluate(() =>
@@ -586,12 +582,7 @@ for (const lan of ['en', 'ar'] as Lan[])
       }),
     );
     await fakeReply(app.page, 'appointments/get_appointments', { Response: 'Ok', Appointments: visits });
-    const screen = await openList(app.page, lan);
-    await screen.locator('.visit').first().waitFor();
-    const pitch = await screen
-      .locator('[role="listitem"]')
-      .first()
-      .evaluate((row) => row.getBoundingClientRect().height);
+    const { screen, pitch } = await shownList(app.page, lan);
     for (const top of [0, pitch * 30]) {
       await scrollTo(screen, top);
       const layout = await screen.locator('[role="listitem"]').evaluateAll((items) =>

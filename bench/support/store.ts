@@ -2,7 +2,8 @@
 // a signed-in start is still a cold one: new context, empty HTTP cache, only the saved store present.
 import type { Page } from 'playwright-core';
 
-import type { Bench } from './harness';
+import type { Bench, PhonePage } from './harness';
+import { shownScreen } from './menu';
 
 /** Every IndexedDB database of an origin, as plain data (bytes as Base64). */
 export interface StoreCopy {
@@ -183,4 +184,14 @@ export async function restoreStore(page: Page, copy: StoreCopy): Promise<void> {
       db.close();
     }
   }, copy);
+}
+
+/** A phone whose store holds the demo customer, started on the dashboard with its data shown. */
+export async function openSignedIn(bench: Bench): Promise<PhonePage> {
+  const store = await signedInStore(bench);
+  const phone = await bench.open();
+  await restoreStore(phone.page, store);
+  await phone.page.goto('/');
+  await shownScreen(phone.page, 'app-home').locator('.next-visit').waitFor({ timeout: 60_000 });
+  return phone;
 }
