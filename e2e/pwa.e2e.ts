@@ -30,26 +30,42 @@ async function openWithWorker(lan: Lan): Promise<AppPage> {
   return h.open({ locale: LOCALES[lan], serviceWorkers: 'allow' });
 }
 
-/** Waits until the worker holds every file it is told to keep, so the next start can do without the network. */
+/**
+ * Waits until the worker is active and holds every file it is told to keep, so that the next start
+ * can do without the network.
+ */
 async function waitUntilCached(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          interface Group {
-            readonly installMode: string;
-            readonly urls: string[];
-          }
-          const reply = await fetch('ngsw.json?ngsw-bypass=true', { cache: 'no-store' });
-          const manifest = (await reply.json()) as { assetGroups: Group[] };
-          const urls = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
-          let missing = 0;
-          for (const url of urls) if ((await caches.match(url)) === undefined) missing++;
-          return navigator.serviceWorker.controller !== null && urls.length > 0 && missing === 0;
-        }),
-      { timeout: 45_000 },
-    )
-    .toBe(true);
+  const cached = (): Promise<boolean> =>
+    page.evaluate(async () => {
+      interface Group {
+        readonly installMode: string;
+        readonly urls: string[];
+      }
+      const reply = await fetch('ngsw.json?ngsw-bypass=true', { cache: 'no-store' });
+      const manifest = (await reply.json()) as { assetGroups: Group[] };
+      const urls = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+      let missing = 0;
+      for (const url of urls) if ((await caches.match(url)) === undefined) missing++;
+      // The worker being active is what the next start needs, not this page being under it: a page that
+      // was still loading while the worker took over is never claimed, and stays outside it to its end.
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.active?.state === 'activated' && urls.length > 0 && missing === 0;
+    });
+  try {
+    await expect.poll(cached, { timeout: 45_000 }).toBe(true);
+  } catch (error) {
+    // The worker's own account of itself (its state, the versions it holds, its last errors) says why.
+    const state = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const workers = `installing: ${registration?.installing?.state}, waiting: ${registration?.waiting?.state}, active: ${registration?.active?.state}`;
+      const debug = await fetch('ngsw/state', { cache: 'no-store' }).then(
+        (reply) => reply.text(),
+        (failure: unknown) => String(failure),
+      );
+      return `${workers}\n${debug}`;
+    });
+    throw new Error(`The worker has not kept every file:\n${state}`, { cause: error });
+  }
 }
 
 /** Closes the running page and starts the app again in a new one, as a customer reopening it does. */
