@@ -89,7 +89,8 @@ async function waitUntilCached(page: Page): Promise<void> {
       const manifest = (await reply.json()) as { assetGroups: { installMode: string; urls: string[] }[] };
       const urls = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
       for (const url of urls) if ((await caches.match(url)) === undefined) return false;
-      return navigator.serviceWorker.controller !== null;
+      // Active is what the next start needs; a page that loaded while the worker took over stays outside it.
+      return (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated';
     });
     if (done) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
