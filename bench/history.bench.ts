@@ -2,6 +2,9 @@
 // customer with 5,000 visits against one with 10, on the phone link at 4x CPU with the real service;
 // then, in each run, the longest main-thread task while a fling scrolls to the end of the 5,000.
 //   npm run bench -- history
+// BENCH_PROFILE=1 also records a CPU profile of each fling and prints how much of it was script and
+// garbage collection, a figure that varies far less from run to run than the longest task. The
+// profiler itself lengthens the tasks: the long-task figures of such a run are not comparable.
 import type Sqlite from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
@@ -15,6 +18,7 @@ const PHONE: Profile = { cpu: 4, link: 'phone' };
 const RATIO_LIMIT = 3;
 const LONG_TASK_LIMIT_MS = 50;
 const SCROLL_LIMIT_MS = 120_000;
+const PROFILE = process.env['BENCH_PROFILE'] === '1';
 
 /** Finished visits of a seeded customer still waiting for the customer's rating: the newest ones. */
 const UNRATED_VISITS = 2;
@@ -127,6 +131,34 @@ interface Scroll {
   readonly ms: number;
 }
 
+interface ProfileSplit {
+  readonly scriptMs: number;
+  readonly gcMs: number;
+  /** The rest of the main thread's time: style, layout, paint and waiting for the next frame. */
+  readonly otherMs: number;
+}
+
+/** Runs `work` under the CPU profiler and splits the time its samples cover. */
+async function profiled<T>(page: Page, work: () => Promise<T>): Promise<[T, ProfileSplit]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+  await cdp.send('Profiler.start');
+  const result = await work();
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.detach();
+  const names = new Map(profile.nodes.map((node) => [node.id, node.callFrame.functionName]));
+  const split = { scriptMs: 0, gcMs: 0, otherMs: 0 };
+  (profile.samples ?? []).forEach((id, index) => {
+    const ms = (profile.timeDeltas?.[index + 1] ?? 0) / 1000;
+    const name = names.get(id);
+    if (name === '(garbage collector)') split.gcMs += ms;
+    else if (name === '(program)' || name === '(idle)') split.otherMs += ms;
+    else split.scriptMs += ms;
+  });
+  return [result, split];
+}
+
 /**
  * A hard fling, held from the first row to the last: faster than Android lets any fling go (8,000
  * dp/s), and time-based like a fling, so a slow frame is followed by a longer step, as on a phone.
@@ -197,13 +229,20 @@ async function main(): Promise<void> {
     };
     const runs = { few: [] as number[], many: [] as number[] };
     const scrolls: Scroll[] = [];
+    const splits: ProfileSplit[] = [];
     for (let run = 0; run < RUNS; run++) {
       const small = await openHistory(bench, stores.few);
       runs.few.push(small.paint);
       await small.close();
       const large = await openHistory(bench, stores.many);
       runs.many.push(large.paint);
-      scrolls.push(await scrollToEnd(large.page, 5_000));
+      if (PROFILE) {
+        const [scroll, split] = await profiled(large.page, () => scrollToEnd(large.page, 5_000));
+        scrolls.push(scroll);
+        splits.push(split);
+      } else {
+        scrolls.push(await scrollToEnd(large.page, 5_000));
+      }
       await large.close();
       console.log(`  run ${run + 1}/${RUNS} done`);
     }
@@ -225,11 +264,20 @@ async function main(): Promise<void> {
         `at most ${onPage} rows on the page at the end  target no task over ${LONG_TASK_LIMIT_MS} ms in any run, last row reached  ${scrollMet ? 'MET' : 'NOT MET'}`,
     );
     if (!scrollMet) process.exitCode = 1;
+    if (PROFILE) {
+      const seconds = (pick: (split: ProfileSplit) => number): string =>
+        describe(spread(splits.map((split) => pick(split) / 1000)), 's', 1);
+      console.log(
+        `  profiled fling (its long-task figures are lengthened by the profiler): script ${seconds((x) => x.scriptMs)}, ` +
+          `garbage collection ${seconds((x) => x.gcMs)}, style, layout, paint and waiting ${seconds((x) => x.otherMs)}`,
+      );
+    }
     writeResults('history', {
       runs: RUNS,
       figure,
       timesMs: { few: spread(runs.few), many: spread(runs.many) },
       scrolls,
+      ...(PROFILE ? { profiledSplits: splits } : {}),
       detail: describe(spread(runs.many)),
     });
     if (!figure.met) process.exitCode = 1;

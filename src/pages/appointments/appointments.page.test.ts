@@ -302,15 +302,23 @@ describe('AppointmentsPage with many visits', () => {
   it('follows the scrolling with the rows of the screen, keeping the element of a row that stays', async () => {
     const setup = await setUp(okWith(many(500)));
     const scrollTo = await layOut(setup);
-    const screenRows = Math.ceil(SCREEN / PITCH);
-    expect(places(setup.element)).toEqual(many(screenRows + 8).map((_, n) => [String(n + 1), '500']));
+    // The rows a screen can show, one more for a screen between two rows, and 8 on each side.
+    const windowRows = Math.ceil(SCREEN / PITCH) + 1 + 16;
+    expect(places(setup.element)).toEqual(many(windowRows).map((_, n) => [String(n + 1), '500']));
     await scrollTo(PITCH * 300);
     const firstPlaces = (): string[] => places(setup.element).map(([place]) => place ?? '');
-    expect(firstPlaces()).toEqual(Array.from({ length: screenRows + 16 }, (_, n) => String(300 - 8 + n + 1)));
+    expect(firstPlaces()).toEqual(Array.from({ length: windowRows }, (_, n) => String(300 - 8 + n + 1)));
     const kept = rows(setup.element).find((row) => row.querySelector('.tech')?.textContent?.trim() === 'Tech 305');
+    const elements = new Set(rows(setup.element));
     await scrollTo(PITCH * 302);
     expect(rows(setup.element).find((row) => row.querySelector('.tech')?.textContent?.trim() === 'Tech 305')).toBe(
       kept,
+    );
+    // The rows that left lend their elements to the rows that joined: none is built anew.
+    expect(new Set(rows(setup.element))).toEqual(elements);
+    expect(firstPlaces()).toEqual(Array.from({ length: windowRows }, (_, n) => String(302 - 8 + n + 1)));
+    expect(rows(setup.element).map((row) => row.querySelector('.tech')?.textContent?.trim())).toEqual(
+      Array.from({ length: windowRows }, (_, n) => `Tech ${302 - 8 + n}`),
     );
     await scrollTo(PITCH * 500 - SCREEN);
     expect(firstPlaces().at(-1)).toBe('500');

@@ -8,6 +8,7 @@ import {
   ElementRef,
   inject,
   input,
+  linkedSignal,
   output,
   signal,
   untracked,
@@ -17,7 +18,15 @@ import {
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { columnSide, Lan } from '../../services/baseComponent/base-component';
 import { Appointment } from '../../services/rest/records';
-import { ROWS_BEFORE_MEASURE, sameWindow, windowOf, type VisitWindow } from './visit-window';
+import { ROWS_BEFORE_MEASURE, sameWindow, slotsFor, windowOf, type VisitWindow } from './visit-window';
+
+interface Row {
+  readonly visit: Appointment;
+  /** The row's place in the whole history, from 1. */
+  readonly position: number;
+  /** The element it is drawn in. */
+  readonly slot: number;
+}
 
 /**
  * The visit history's rows, windowed: only the rows on the screen and a few either side are on the
@@ -33,7 +42,7 @@ import { ROWS_BEFORE_MEASURE, sameWindow, windowOf, type VisitWindow } from './v
   template: `
     <div class="visits" [style.--visit-count]="visits().length">
       <div #window class="window" role="list" [style.transform]="shift()">
-        @for (row of rows(); track row.position) {
+        @for (row of rows(); track row.slot) {
           <div class="row" role="listitem" [attr.aria-setsize]="visits().length" [attr.aria-posinset]="row.position">
             <button type="button" class="visit" (click)="opened.emit(row.visit)">
               <span class="tech" [attr.elementtiming]="row.position === 1 ? 'first-visit' : null"
@@ -74,12 +83,24 @@ export class VisitRowsComponent {
    * browser restyle and repaint them all at each step.
    */
   protected readonly shift = computed(() => `translateY(calc(${this.range().start} * var(--visit-row-height)))`);
-  protected readonly rows = computed(() => {
-    const { start, end } = this.range();
-    return this.visits()
-      .slice(start, end)
-      .map((visit, index) => ({ visit, position: start + index + 1 }));
+  /**
+   * The rows on the page, each in its slot: a scroll gives the elements of the rows that left to the
+   * rows that joined, and only their texts change, which costs far less than building new rows.
+   */
+  protected readonly rows = linkedSignal<{ range: VisitWindow; visits: readonly Appointment[] }, readonly Row[]>({
+    source: () => ({ range: this.range(), visits: this.visits() }),
+    computation: ({ range, visits }, previous) => {
+      const window = { start: range.start, end: Math.min(range.end, visits.length) };
+      const before = new Map((previous?.value ?? []).map((row) => [row.position - 1, row.slot]));
+      const slots = slotsFor(before, window, () => this.nextSlot++);
+      return visits.slice(window.start, window.end).map((visit, index) => ({
+        visit,
+        position: window.start + index + 1,
+        slot: slots.get(window.start + index) ?? 0,
+      }));
+    },
   });
+  private nextSlot = 0;
 
   private readonly window = viewChild.required<ElementRef<HTMLElement>>('window');
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;

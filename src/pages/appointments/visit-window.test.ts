@@ -1,18 +1,21 @@
-import { OVERSCAN_ROWS, ROWS_BEFORE_MEASURE, windowOf } from './visit-window';
+import { OVERSCAN_ROWS, ROWS_BEFORE_MEASURE, slotsFor, windowOf, windowSize } from './visit-window';
 
 const PITCH = 96;
 const SCREEN = 788;
+/** Rows a window holds on that screen: 9 shown at most, one more for a screen between two rows, the overscan. */
+const SIZE = 10 + 2 * OVERSCAN_ROWS;
 
 describe('windowOf', () => {
   it.each<[string, number, number, number, { start: number; end: number }]>([
     ['rows not yet measured', 0, 0, 5_000, { start: 0, end: ROWS_BEFORE_MEASURE }],
     ['rows not yet measured, a short list', 0, 0, 3, { start: 0, end: 3 }],
-    ['the top of a long list', 0, PITCH, 5_000, { start: 0, end: 9 + OVERSCAN_ROWS }],
-    ['the list lower on the screen', -200, PITCH, 5_000, { start: 0, end: 7 + OVERSCAN_ROWS }],
-    ['a screen between two rows', PITCH * 1_000 + 10, PITCH, 5_000, { start: 992, end: 1_009 + OVERSCAN_ROWS }],
-    ['the end', PITCH * 5_000 - SCREEN, PITCH, 5_000, { start: 4_991 - OVERSCAN_ROWS, end: 5_000 }],
-    ['an overscroll past the end', PITCH * 5_000 + 100, PITCH, 5_000, { start: 5_000 - OVERSCAN_ROWS, end: 5_000 }],
+    ['the top of a long list', 0, PITCH, 5_000, { start: 0, end: SIZE }],
+    ['the list lower on the screen', -200, PITCH, 5_000, { start: 0, end: SIZE }],
+    ['a screen between two rows', PITCH * 1_000 + 10, PITCH, 5_000, { start: 992, end: 992 + SIZE }],
+    ['the end', PITCH * 5_000 - SCREEN, PITCH, 5_000, { start: 5_000 - SIZE, end: 5_000 }],
+    ['an overscroll past the end', PITCH * 5_000 + 100, PITCH, 5_000, { start: 5_000 - SIZE, end: 5_000 }],
     ['a list shorter than the screen', 0, PITCH, 5, { start: 0, end: 5 }],
+    ['a list a little longer than the window', PITCH * 11, PITCH, SIZE + 2, { start: 2, end: SIZE + 2 }],
     ['an empty list', 0, PITCH, 0, { start: 0, end: 0 }],
   ])('at %s', (_case, offset, pitch, count, expected) => {
     expect(windowOf(offset, SCREEN, pitch, count)).toEqual(expected);
@@ -31,6 +34,59 @@ describe('windowOf', () => {
         expect(end).toBeGreaterThanOrEqual(lastShown);
         expect(end - start).toBeLessThanOrEqual(bound);
       }
+    },
+  );
+
+  it('keeps its size from one end of the list to the other', () => {
+    const sizes = new Set<number>();
+    for (let offset = -300; offset <= PITCH * 300 + 300; offset += 7) {
+      const { start, end } = windowOf(offset, SCREEN, PITCH, 300);
+      sizes.add(end - start);
+    }
+    expect([...sizes]).toEqual([windowSize(SCREEN, PITCH)]);
+  });
+});
+
+describe('slotsFor', () => {
+  /** New slots, numbered from 100 on, as the list numbers them: each once. */
+  const counter = (): (() => number) => {
+    let next = 100;
+    return () => next++;
+  };
+
+  it('keeps the slot of every row that stays, and hands the slots of the rows that left to those that joined', () => {
+    const first = slotsFor(new Map(), { start: 0, end: 5 }, counter());
+    expect([...first.values()]).toEqual([100, 101, 102, 103, 104]);
+    for (const moved of [
+      { start: 2, end: 7 },
+      { start: 0, end: 5 },
+      { start: 40, end: 45 },
+    ]) {
+      const fresh = vi.fn(counter());
+      const next = slotsFor(first, moved, fresh);
+      for (let row = moved.start; row < moved.end; row++) {
+        if (first.has(row)) expect(next.get(row)).toBe(first.get(row));
+      }
+      // The same slots, none new: the same elements drawn again.
+      expect([...next.values()].sort()).toEqual([...first.values()].sort());
+      expect(fresh).not.toHaveBeenCalled();
+    }
+  });
+
+  it.each<[string, { start: number; end: number }, number]>([
+    ['grows', { start: 0, end: 8 }, 3],
+    ['shrinks', { start: 1, end: 3 }, 0],
+  ])(
+    'when the window %s, keeps the rows that stay and takes new slots only for the rows beyond',
+    (_case, window, added) => {
+      const numbers = counter();
+      const before = slotsFor(new Map(), { start: 0, end: 5 }, numbers);
+      const fresh = vi.fn(numbers);
+      const after = slotsFor(before, window, fresh);
+      expect(after.size).toBe(window.end - window.start);
+      for (const [row, slot] of after) if (before.has(row)) expect(slot).toBe(before.get(row));
+      expect(new Set(after.values()).size).toBe(after.size);
+      expect(fresh).toHaveBeenCalledTimes(added);
     },
   );
 });

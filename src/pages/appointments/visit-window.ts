@@ -15,15 +15,39 @@ export const ROWS_BEFORE_MEASURE = 24;
 
 export const sameWindow = (a: VisitWindow, b: VisitWindow): boolean => a.start === b.start && a.end === b.end;
 
+/** Rows the window holds on a screen of `viewport` pixels: the rows it can show at once, and the overscan. */
+export const windowSize = (viewport: number, pitch: number): number =>
+  Math.ceil(Math.max(0, viewport) / pitch) + 1 + 2 * OVERSCAN_ROWS;
+
 /**
  * The window of `count` rows of `pitch` pixels each for a screen of `viewport` pixels whose top lies
  * `offset` pixels below the list's top (negative while the list starts lower on the screen, past its
- * end in an overscroll).
+ * end in an overscroll). While the screen keeps its height the window keeps its size wherever it
+ * stands, near the ends too: the rows that leave it are then as many as the rows that join it, and
+ * the list can hand each leaving row's element to a joining one.
  */
 export function windowOf(offset: number, viewport: number, pitch: number, count: number): VisitWindow {
   if (!(pitch > 0)) return { start: 0, end: Math.min(count, ROWS_BEFORE_MEASURE) };
-  const clamp = (row: number, low: number): number => Math.min(count, Math.max(low, row));
-  const top = clamp(Math.floor(offset / pitch), 0);
-  const bottom = clamp(Math.ceil((offset + Math.max(0, viewport)) / pitch), top);
-  return { start: Math.max(0, top - OVERSCAN_ROWS), end: Math.min(count, bottom + OVERSCAN_ROWS) };
+  const size = Math.min(count, windowSize(viewport, pitch));
+  const top = Math.floor(offset / pitch);
+  const start = Math.max(0, Math.min(count - size, top - OVERSCAN_ROWS));
+  return { start, end: start + size };
+}
+
+/**
+ * The element (its slot) each row of `window` is drawn in, by row index. A row that stays in the
+ * window keeps its slot, so a focused row keeps its element and its focus; the slots of the rows that
+ * left go to the rows that joined, so a scroll hands elements on rather than building new ones. New
+ * slots, from `fresh`, only when the window has grown.
+ */
+export function slotsFor(
+  previous: ReadonlyMap<number, number>,
+  window: VisitWindow,
+  fresh: () => number,
+): Map<number, number> {
+  const left: number[] = [];
+  for (const [row, slot] of previous) if (row < window.start || row >= window.end) left.push(slot);
+  const slots = new Map<number, number>();
+  for (let row = window.start; row < window.end; row++) slots.set(row, previous.get(row) ?? left.pop() ?? fresh());
+  return slots;
 }
