@@ -558,6 +558,11 @@ for (const lan of ['en', 'ar'] as Lan[])
         await app.page.keyboard.press('Shift+Tab');
         expect(await focusedPlace()).toBe(expected);
       }
+      // A jump that takes the focused row out of the window takes the focus with it: its element is
+      // never left focused while it shows another visit.
+      await scrollTo(screen, pitch * 400);
+      await expect.poll(firstPlace).toBeGreaterThan(300);
+      expect(await focusedPlace()).toBeNaN();
       expect(visits.length).toBe(LONG_HISTORY);
       await app.close();
     });

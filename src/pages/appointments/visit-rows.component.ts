@@ -92,7 +92,7 @@ export class VisitRowsComponent {
     computation: ({ range, visits }, previous) => {
       const window = { start: range.start, end: Math.min(range.end, visits.length) };
       const before = new Map((previous?.value ?? []).map((row) => [row.position - 1, row.slot]));
-      const slots = slotsFor(before, window, () => this.nextSlot++);
+      const slots = slotsFor(before, window, () => this.nextSlot++, this.focusedRow());
       return visits.slice(window.start, window.end).map((visit, index) => ({
         visit,
         position: window.start + index + 1,
@@ -140,6 +140,13 @@ export class VisitRowsComponent {
       resized.disconnect();
     });
     this.place();
+  }
+
+  /** The index of the row whose element has the focus, if one has. */
+  private focusedRow(): number | undefined {
+    const row = document.activeElement?.closest('[role="listitem"]');
+    const place = row && this.host.contains(row) ? Number(row.getAttribute('aria-posinset')) : NaN;
+    return place > 0 ? place - 1 : undefined;
   }
 
   /** Puts on the page the rows the screen shows now, from where the list stands in the scroller. */

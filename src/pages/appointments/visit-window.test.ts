@@ -89,4 +89,14 @@ describe('slotsFor', () => {
       expect(fresh).toHaveBeenCalledTimes(added);
     },
   );
+
+  it('gives the slot of a focused row that left to no other row', () => {
+    const numbers = counter();
+    const before = slotsFor(new Map(), { start: 0, end: 5 }, numbers);
+    const after = slotsFor(before, { start: 100, end: 105 }, numbers, 2);
+    expect([...after.values()]).not.toContain(before.get(2));
+    expect(new Set(after.values()).size).toBe(5);
+    // While it stays in the window it keeps its slot like any other row.
+    expect(slotsFor(before, { start: 1, end: 6 }, numbers, 2).get(2)).toBe(before.get(2));
+  });
 });

@@ -38,15 +38,19 @@ export function windowOf(offset: number, viewport: number, pitch: number, count:
  * The element (its slot) each row of `window` is drawn in, by row index. A row that stays in the
  * window keeps its slot, so a focused row keeps its element and its focus; the slots of the rows that
  * left go to the rows that joined, so a scroll hands elements on rather than building new ones. New
- * slots, from `fresh`, only when the window has grown.
+ * slots, from `fresh`, only when the window has grown, or for the slot of a `focused` row that left:
+ * that element goes away with its focus rather than showing another visit while focused.
  */
 export function slotsFor(
   previous: ReadonlyMap<number, number>,
   window: VisitWindow,
   fresh: () => number,
+  focused?: number,
 ): Map<number, number> {
   const left: number[] = [];
-  for (const [row, slot] of previous) if (row < window.start || row >= window.end) left.push(slot);
+  for (const [row, slot] of previous) {
+    if ((row < window.start || row >= window.end) && row !== focused) left.push(slot);
+  }
   const slots = new Map<number, number>();
   for (let row = window.start; row < window.end; row++) slots.set(row, previous.get(row) ?? left.pop() ?? fresh());
   return slots;
