@@ -87,14 +87,23 @@ interface ShownRow {
   sides: string[];
 }
 
-function shownRows(screen: Locator): Promise<ShownRow[]> {
-  return screen.locator('.visit').evaluateAll((items) =>
+interface PlacedRow extends ShownRow {
+  place: number;
+  size: number;
+  top: number;
+  bottom: number;
+}
+
+/** The rows on the page, with their place in the list and where they stand on the screen. */
+function placedRows(screen: Locator): Promise<PlacedRow[]> {
+  return screen.locator('[role="listitem"]').evaluateAll((items) =>
     items.map((item) => {
       const text = (selector: string): string => item.querySelector(selector)?.textContent?.trim() ?? '';
       const side = (selector: string): string => {
         const column = item.querySelector(selector);
         return column ? getComputedStyle(column).textAlign : 'missing';
       };
+      const box = item.getBoundingClientRect();
       return {
         tech: text('.tech'),
         when: text('.when'),
@@ -102,9 +111,27 @@ function shownRows(screen: Locator): Promise<ShownRow[]> {
         status: text('.status'),
         type: text('.type'),
         sides: [side('.address'), side('.status'), side('.type')],
+        place: Number(item.getAttribute('aria-posinset')),
+        size: Number(item.getAttribute('aria-setsize')),
+        top: box.top,
+        bottom: box.bottom,
       };
     }),
   );
+}
+
+/** What a row shows, without where it stands. */
+const shownOf = ({ tech, when, address, status, type, sides }: ShownRow): ShownRow => ({
+  tech,
+  when,
+  address,
+  status,
+  type,
+  sides,
+});
+
+async function shownRows(screen: Locator): Promise<ShownRow[]> {
+  return (await placedRows(screen)).map(shownOf);
 }
 
 function expectedRow(visit: Visit, lan: Lan): ShownRow {
@@ -407,39 +434,6 @@ async function longHistory(person: ServicePerson): Promise<Visit[]> {
   return serviceVisits(person);
 }
 
-interface PlacedRow extends ShownRow {
-  place: number;
-  size: number;
-  top: number;
-  bottom: number;
-}
-
-/** The rows on the page, with their place in the list and where they stand on the screen. */
-function placedRows(screen: Locator): Promise<PlacedRow[]> {
-  return screen.locator('[role="listitem"]').evaluateAll((items) =>
-    items.map((item) => {
-      const text = (selector: string): string => item.querySelector(selector)?.textContent?.trim() ?? '';
-      const side = (selector: string): string => {
-        const column = item.querySelector(selector);
-        return column ? getComputedStyle(column).textAlign : 'missing';
-      };
-      const box = item.getBoundingClientRect();
-      return {
-        tech: text('.tech'),
-        when: text('.when'),
-        address: text('.address'),
-        status: text('.status'),
-        type: text('.type'),
-        sides: [side('.address'), side('.status'), side('.type')],
-        place: Number(item.getAttribute('aria-posinset')),
-        size: Number(item.getAttribute('aria-setsize')),
-        top: box.top,
-        bottom: box.bottom,
-      };
-    }),
-  );
-}
-
 /** Scrolls the list's content to `top` pixels and waits until the rows there are on the page. */
 async function scrollTo(screen: Locator, top: number): Promise<void> {
   await screen.locator('ion-content').evaluate(async (content, to) => {
@@ -492,9 +486,7 @@ for (const lan of ['en', 'ar'] as Lan[])
           rows.map((_, n) => ({ place: rows[0].place + n, size: visits.length })),
         );
         // Each row shows the visit of its place, aligned by the language, on rows built or reused.
-        expect(
-          rows.map(({ tech, when, address, status, type, sides }) => ({ tech, when, address, status, type, sides })),
-        ).toEqual(rows.map((row) => expectedRow(visits[row.place - 1], lan)));
+        expect(rows.map(shownOf)).toEqual(rows.map((row) => expectedRow(visits[row.place - 1], lan)));
       }
       await endOfList(screen);
       const last = screen.locator(`[role="listitem"][aria-posinset="${visits.length}"]`);
