@@ -2,6 +2,8 @@
 // a signed-in start is still a cold one: new context, empty HTTP cache, only the saved store present.
 import type { Page } from 'playwright-core';
 
+import { storeHasRow } from '../../e2e/support/store-probe';
+
 import type { Bench, PhonePage } from './harness';
 import { shownScreen } from './menu';
 
@@ -82,19 +84,7 @@ export async function signedInStore(
 export async function storeSeeded(page: Page, timeoutMs = 60_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   for (;;) {
-    const seeded = await page.evaluate(async () => {
-      interface Jeep extends HTMLElement {
-        query(o: { database: string; statement: string; values: unknown[] }): Promise<{ values?: unknown[] }>;
-      }
-      const jeep = document.querySelector('jeep-sqlite') as Jeep | null;
-      if (!jeep) return false;
-      try {
-        const result = await jeep.query({ database: 'velmora', statement: 'SELECT row FROM App', values: [] });
-        return (result.values ?? []).length > 0;
-      } catch {
-        return false;
-      }
-    });
+    const seeded = await page.evaluate(storeHasRow);
     if (seeded) return;
     if (Date.now() > until) throw new Error('the local store did not open');
     await page.waitForTimeout(100);

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
 
 import type { Harness } from './harness';
+import { storeHasRow } from './store-probe';
 
 /** The root screen on show (ion-nav keeps the one it leaves hidden until it is gone). */
 export function rootScreen(page: Page): Locator {
@@ -38,20 +39,7 @@ export interface StoredRow {
  * screen before the store's engine has loaded: the engine follows once that screen has painted.
  */
 export async function storeSeeded(page: Page): Promise<void> {
-  const seeded = (): Promise<boolean> =>
-    page.evaluate(async () => {
-      interface JeepElement extends HTMLElement {
-        query(options: { database: string; statement: string; values: unknown[] }): Promise<{ values?: unknown[] }>;
-      }
-      const jeep = document.querySelector('jeep-sqlite') as JeepElement | null;
-      if (!jeep) return false;
-      try {
-        const result = await jeep.query({ database: 'velmora', statement: 'SELECT row FROM App', values: [] });
-        return (result.values ?? []).length > 0;
-      } catch {
-        return false;
-      }
-    });
+  const seeded = (): Promise<boolean> => page.evaluate(storeHasRow);
   await expect.poll(seeded, { message: 'the local store opened and seeded its row', timeout: 15_000 }).toBe(true);
 }
 
