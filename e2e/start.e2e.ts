@@ -151,6 +151,58 @@ for (const lan of ['en', 'ar'] as const)
       await waitForScreen(page, 'app-home');
     });
 
+    test("before any script has run shows the start-up picture, its logo where the login screen's will be", async ({
+      page,
+    }) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/main-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      const picture = page.locator('#boot-splash img');
+      // Its logo is in the page itself: drawn with the page's first paint, with no request of its own.
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+      expect(await page.locator('app-root').evaluate((root) => root.childElementCount)).toBe(0);
+      const drawn = await picture.boundingBox();
+      release();
+      const screen = await waitForScreen(page, 'app-login');
+      await expect(screen.locator('img.logo')).toBeVisible();
+      expect(await screen.locator('img.logo').boundingBox()).toEqual(drawn);
+      // Once the login screen is painted the picture under it goes.
+      await expect(page.locator('#boot-splash')).toHaveCount(0);
+    });
+
+    test('signed in, the start-up picture shows through the splash screen until the dashboard replaces it', async ({
+      page,
+      signIn,
+    }) => {
+      await signIn(page);
+      // The store's engine held back keeps the splash screen up.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/assets/sql-wasm.wasm', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload({ waitUntil: 'commit' });
+      await page.locator('app-splach-screen').waitFor();
+      const clip = await page.locator('#boot-splash img').boundingBox();
+      expect(clip).not.toBeNull();
+      // The logo's place looks different with the picture hidden: the splash screen does not cover it.
+      const shown = await page.screenshot({ clip: clip ?? undefined });
+      await page.locator('#boot-splash').evaluate((picture: HTMLElement) => (picture.style.visibility = 'hidden'));
+      const hidden = await page.screenshot({ clip: clip ?? undefined });
+      await page.locator('#boot-splash').evaluate((picture: HTMLElement) => (picture.style.visibility = ''));
+      expect(shown.equals(hidden)).toBe(false);
+      release();
+      await waitForScreen(page, 'app-home');
+      await expect(page.locator('#boot-splash')).toHaveCount(0);
+    });
+
     test('a saved store with nobody signed in still starts on the login screen, its engine asked for early', async ({
       page,
       t,

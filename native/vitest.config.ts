@@ -5,6 +5,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   test: {
     environment: 'node',
-    include: ['native/**/*.test.ts'],
+    // The phone projects, and the build's own steps that shape what the phone is given.
+    include: ['native/**/*.test.ts', 'scripts/**/*.test.ts'],
   },
 });

@@ -5,9 +5,15 @@
 //   start its language;
 // - a small script that looks for the local store's saved database before anything else is asked
 //   for. With one, a signed-in customer may be waiting for the dashboard: the store's engine (the
-//   plugin, its web glue, the element that runs sql.js, and sql.js's wasm) is fetched with the shell.
+//   plugin, its web glue, the element that runs sql.js, and sql.js's wasm) is fetched with the shell,
+//   and the dashboard's code after it.
 //   Without one nobody can be signed in: the login screen's code, its texts and its logo come
-//   instead, and the engine follows once that screen is painted.
+//   instead, and the engine follows once that screen is painted;
+// - a compile hint at the top of every script a start runs (the shell, the engine, the login screen
+//   and the dashboard), so that Chromium compiles their functions on the thread that streams them in.
+//   Otherwise V8 compiles each function on the main thread the first time it is called, which is a
+//   third of the start's main-thread work on a slow phone;
+// - the logo of the start-up picture, written into the page, so that the page's first paint shows it.
 //   node scripts/preload-hints.mjs [build folder, default dist/velmora]
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -26,6 +32,10 @@ const ENGINE_MODULES = [
 ];
 /** The first screen of a start without a saved database. */
 const FIRST_START_MODULES = ['src/pages/login/login.page.ts'];
+/** The first screen of a signed-in start. */
+const SIGNED_IN_MODULES = ['src/pages/home/home.page.ts'];
+/** Chromium's explicit compile hint: every function of the script is compiled as it streams in. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 /**
  * What else the login screen shows at once: the logo it opens with, its largest picture. An image is
  * otherwise fetched at low priority, behind the scripts.
@@ -73,7 +83,7 @@ export function conditionalHints(stats, always) {
       always,
     ).map((href) => ({ rel: 'modulepreload', href }));
   return {
-    saved: [...ENGINE_FILES, ...scripts(ENGINE_MODULES)],
+    saved: [...ENGINE_FILES, ...scripts([...ENGINE_MODULES, ...SIGNED_IN_MODULES])],
     first: [...FIRST_START_FILES, ...scripts(FIRST_START_MODULES)],
   };
 }
@@ -153,6 +163,37 @@ export function withHints(html, files, conditional) {
   return links || script ? html.replace('</head>', `${links}${script}</head>`) : html;
 }
 
+/** The scripts any start runs at once: compiled as they arrive rather than one by one when called. */
+export function scriptsToCompileEarly(stats, always) {
+  const chunks = (modules) =>
+    closure(
+      stats.outputs,
+      modules.map((module) => chunkOf(stats.outputs, module)),
+    );
+  return [
+    ...new Set([...always, ...chunks(ENGINE_MODULES), ...chunks(FIRST_START_MODULES), ...chunks(SIGNED_IN_MODULES)]),
+  ];
+}
+
+/** `source` with the compile hint as its first line; a script that has it already is left alone. */
+export function withCompileHint(source) {
+  return source.startsWith(COMPILE_HINT) ? source : COMPILE_HINT + source;
+}
+
+/** The start-up picture of index.html, with its logo's bytes in the page rather than a request away. */
+export function withInlineSplash(html, readFile) {
+  return html.replace(/(<div id="boot-splash"[^>]*>\s*<img src=")([^"]+\.png)(")/, (_, before, file, after) => {
+    return `${before}data:image/png;base64,${readFile(file).toString('base64')}${after}`;
+  });
+}
+
+/** The file's new hash in the service worker's manifest, for a file it caches. */
+function rehash(manifest, file, content) {
+  if (manifest && `/${file}` in manifest.hashTable) {
+    manifest.hashTable[`/${file}`] = createHash('sha1').update(content).digest('hex');
+  }
+}
+
 export function writeHints(buildDir) {
   const statsFile = path.join(buildDir, 'stats.json');
   const indexFile = path.join(buildDir, 'browser', 'index.html');
@@ -160,16 +201,30 @@ export function writeHints(buildDir) {
   const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
   const html = readFileSync(indexFile, 'utf8');
   const always = scriptsToHint(stats, html);
-  const hinted = withHints(html, always, conditionalHints(stats, always));
+  const hinted = withInlineSplash(withHints(html, always, conditionalHints(stats, always)), (file) =>
+    readFileSync(path.join(buildDir, 'browser', file)),
+  );
   writeFileSync(indexFile, hinted);
   // The service worker checks every file it caches against the hash the build wrote for it: a changed
-  // index.html with the old hash would be refused, and the app would never start from the cache.
+  // file with the old hash would be refused, and the app would never start from the cache.
   const manifestFile = path.join(buildDir, 'browser', 'ngsw.json');
-  if (existsSync(manifestFile)) {
-    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
-    manifest.hashTable['/index.html'] = createHash('sha1').update(hinted).digest('hex');
-    writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  const manifest = existsSync(manifestFile) ? JSON.parse(readFileSync(manifestFile, 'utf8')) : undefined;
+  rehash(manifest, 'index.html', hinted);
+  for (const file of scriptsToCompileEarly(stats, always)) {
+    const script = path.join(buildDir, 'browser', file);
+    const source = readFileSync(script, 'utf8');
+    const marked = withCompileHint(source);
+    if (marked === source) continue;
+    writeFileSync(script, marked);
+    rehash(manifest, file, marked);
+    // A source map's lines start one further down.
+    const map = `${script}.map`;
+    if (existsSync(map)) {
+      const parsed = JSON.parse(readFileSync(map, 'utf8'));
+      writeFileSync(map, JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` }));
+    }
   }
+  if (manifest) writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -3,11 +3,14 @@ import {
   AfterViewInit,
   Component,
   computed,
+  effect,
   ElementRef,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { Platform } from '@ionic/angular/platform';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,9 +25,11 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { SplachScreenPage } from '../pages/splach-screen/splach-screen.page';
+import { FIRST_SCREEN_PAINTED } from '../services/database/sql-connection';
 import { DeviceInfo } from '../services/device/device-info';
 import { DocumentLanguage } from '../services/language/document-language';
 import { DEFAULT_LANGUAGE, Language, startupLanguage } from '../services/language/language';
+import { afterPaintWhenIdle } from '../services/loading/after-paint';
 import { RootNav, RootPage, SIGNED_OUT_ROOTS } from '../services/navigation/root-nav';
 import { ROOT_PAGES } from './root-pages';
 
@@ -62,12 +67,26 @@ export class MyApp implements AfterViewInit {
   ];
   /** The menu leads to signed-in screens only: neither its button nor a swipe opens it before sign-in. */
   protected readonly menuEnabled = computed(() => !SIGNED_OUT_ROOTS.includes(this.rootNav.current()));
+  /**
+   * Whether the menu's entries are on the page. Building them costs the start as much as a small
+   * screen, and nobody can open the menu before sign-in: they come once a signed-in screen has
+   * painted and the page is idle, or as soon as the menu starts to open, whichever is first.
+   */
+  protected readonly menuBuilt = signal(false);
   readonly nav = viewChild.required(IonNav);
   private readonly menu = viewChild.required(IonMenu, { read: ElementRef<HTMLIonMenuElement> });
 
   constructor() {
     this.rootNav.register(ROOT_PAGES);
     this.initializeApp();
+    const firstScreenPainted = inject(FIRST_SCREEN_PAINTED);
+    const document = inject(DOCUMENT);
+    // The page's start-up picture (index.html) lies under the screens; once one is painted, it is done.
+    void firstScreenPainted.then(() => document.getElementById('boot-splash')?.remove());
+    effect(() => {
+      if (!this.menuEnabled() || untracked(this.menuBuilt)) return;
+      void firstScreenPainted.then(afterPaintWhenIdle).then(() => this.menuBuilt.set(true));
+    });
     inject(DocumentLanguage).follow();
     void this.translateConfig();
   }

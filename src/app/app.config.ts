@@ -17,22 +17,7 @@ import { AppSettings } from '../services/settings/app-settings';
 import { provideIonic } from './ionic-providers';
 import { registerAppIcons } from '../components/icons/app-icons';
 import { provideAppServiceWorker } from './service-worker';
-
-const IDLE_WAIT_LIMIT_MS = 2_000;
-
-/** Settles once the browser has painted what is on the page now and has a moment to spare. */
-function afterPaintWhenIdle(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        // Not every WebView has idle callbacks.
-        if (typeof requestIdleCallback === 'function')
-          requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_LIMIT_MS });
-        else resolve();
-      }),
-    ),
-  );
-}
+import { afterPaintWhenIdle } from '../services/loading/after-paint';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,0 +1,109 @@
+// The build's last step on a small build of its own: which scripts get the compile hint, the start-up
+// picture's logo written into the page, and a service worker manifest that still matches every file.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { COMPILE_HINT, withCompileHint, writeHints } from './preload-hints.mjs';
+
+const LOGO = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
+
+/** Each chunk: the module it is the entry of (for lazy chunks), and the chunks it imports statically. */
+const CHUNKS: Record<string, { entryPoint?: string; imports?: string[] }> = {
+  'main.js': { imports: ['chunk-core.js'] },
+  'chunk-core.js': {},
+  'chunk-device.js': { entryPoint: 'node_modules/@capacitor/device/dist/esm/web.js' },
+  'chunk-plugin.js': { entryPoint: 'node_modules/@capacitor-community/sqlite/dist/esm/index.js' },
+  'chunk-glue.js': { entryPoint: 'node_modules/@capacitor-community/sqlite/dist/esm/web.js' },
+  'chunk-jeep.js': { entryPoint: 'node_modules/jeep-sqlite/dist/components/jeep-sqlite.js' },
+  'chunk-login.js': { entryPoint: 'src/pages/login/login.page.ts', imports: ['chunk-forms.js'] },
+  'chunk-forms.js': {},
+  'chunk-home.js': { entryPoint: 'src/pages/home/home.page.ts', imports: ['chunk-cards.js'] },
+  'chunk-cards.js': {},
+  'chunk-profile.js': { entryPoint: 'src/pages/profile/profile.page.ts', imports: ['chunk-camera.js'] },
+  'chunk-camera.js': {},
+};
+
+const INDEX = `<!doctype html><html><head><script src="main.js" type="module"></script></head><body>
+<div id="boot-splash" aria-hidden="true"><img src="images/invertedlogo.png" width="120" height="120" alt="" /></div>
+<app-root></app-root></body></html>`;
+
+const sha1 = (content: Buffer | string): string => createHash('sha1').update(content).digest('hex');
+
+let build: string;
+const browser = (file: string): string => path.join(build, 'browser', file);
+
+beforeEach(() => {
+  build = mkdtempSync(path.join(tmpdir(), 'velmora-hints-'));
+  mkdirSync(browser('images'), { recursive: true });
+  const outputs: Record<string, unknown> = {};
+  for (const [file, chunk] of Object.entries(CHUNKS)) {
+    writeFileSync(browser(file), `export const name = ${JSON.stringify(file)};\n`);
+    outputs[file] = {
+      entryPoint: chunk.entryPoint,
+      imports: (chunk.imports ?? []).map((imported) => ({ path: imported, kind: 'import-statement' })),
+    };
+  }
+  writeFileSync(browser('chunk-home.js.map'), JSON.stringify({ version: 3, mappings: 'AAAA' }));
+  writeFileSync(browser('images/invertedlogo.png'), LOGO);
+  writeFileSync(browser('index.html'), INDEX);
+  writeFileSync(path.join(build, 'stats.json'), JSON.stringify({ outputs }));
+  const files = [...Object.keys(CHUNKS), 'index.html', 'images/invertedlogo.png'];
+  const hashTable = Object.fromEntries(files.map((file) => [`/${file}`, sha1(readFileSync(browser(file)))]));
+  writeFileSync(browser('ngsw.json'), JSON.stringify({ hashTable }));
+});
+
+afterEach(() => rmSync(build, { recursive: true, force: true }));
+
+describe('the build of a start', () => {
+  it('gives the compile hint to the scripts a start runs, and to no other', () => {
+    writeHints(build);
+    const hinted = Object.keys(CHUNKS).filter((file) => readFileSync(browser(file), 'utf8').startsWith(COMPILE_HINT));
+    expect(hinted.sort()).toEqual(
+      [
+        'main.js',
+        'chunk-core.js',
+        'chunk-device.js',
+        'chunk-plugin.js',
+        'chunk-glue.js',
+        'chunk-jeep.js',
+        'chunk-login.js',
+        'chunk-forms.js',
+        'chunk-home.js',
+        'chunk-cards.js',
+      ].sort(),
+    );
+    expect(readFileSync(browser('chunk-home.js'), 'utf8')).toBe(
+      `${COMPILE_HINT}export const name = "chunk-home.js";\n`,
+    );
+    // The dashboard's source map follows its code one line down.
+    expect(JSON.parse(readFileSync(browser('chunk-home.js.map'), 'utf8')).mappings).toBe(';AAAA');
+  });
+
+  it('leaves the service worker a hash that matches each file it caches', () => {
+    writeHints(build);
+    const { hashTable } = JSON.parse(readFileSync(browser('ngsw.json'), 'utf8')) as {
+      hashTable: Record<string, string>;
+    };
+    for (const [file, hash] of Object.entries(hashTable)) {
+      expect(hash, file).toBe(sha1(readFileSync(browser(file.slice(1)))));
+    }
+  });
+
+  it("writes the logo's bytes into the start-up picture, and only there", () => {
+    writeHints(build);
+    const html = readFileSync(browser('index.html'), 'utf8');
+    expect(html).toContain(
+      `<div id="boot-splash" aria-hidden="true"><img src="data:image/png;base64,${LOGO.toString('base64')}" width="120"`,
+    );
+    expect(html.match(/data:image\/png/g)).toHaveLength(1);
+  });
+
+  it('marks a script once, however often the step runs', () => {
+    const source = 'export {};\n';
+    expect(withCompileHint(withCompileHint(source))).toBe(`${COMPILE_HINT}${source}`);
+  });
+});
