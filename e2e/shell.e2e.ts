@@ -203,6 +203,31 @@ test.describe('the side menu', () => {
     await app.close();
   });
 
+  test('holds no entries before sign-in, and builds them when opened before the page was ever idle', async () => {
+    const app = await h.open();
+    await startApp(app.page);
+    await waitForScreen(app.page, 'app-login');
+    await expect(app.page.locator('ion-menu')).toHaveCount(1);
+    expect(await app.page.locator('ion-menu ion-item').count()).toBe(0);
+    await signInThroughStore(app.page, h);
+    // A page that is never idle: the entries can only come from the menu's opening.
+    await app.page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await app.page.reload();
+    const home = await waitForScreen(app.page, 'app-home');
+    await allSent(app.page);
+    expect(await app.page.locator('ion-menu ion-item').count()).toBe(0);
+    await home.locator('ion-menu-button').click();
+    await menuOpened(app.page);
+    await expect
+      .poll(() => app.page.locator('ion-menu ion-item').allInnerTexts())
+      .toEqual(entries.map(([text]) => text));
+    await app.page.locator('ion-menu ion-item', { hasText: 'Profile' }).click();
+    await waitForScreen(app.page, 'app-profile');
+    await app.close();
+  });
+
   test('closes when an entry is chosen while it is still sliding open', async () => {
     const app = await h.open();
     await signInThroughStore(app.page, h);
