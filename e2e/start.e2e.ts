@@ -64,6 +64,9 @@ async function namedInIndex(page: Page): Promise<string[]> {
   return [...html.matchAll(tags), ...html.matchAll(hints)].map((match) => new URL(match[1], page.url()).pathname);
 }
 
+/** The mark the app leaves in local storage while a database is saved. */
+const SAVED_MARK = 'velmora.savedDatabase';
+
 const isMapScript = (entry: { name: string }): boolean => new URL(entry.name).pathname.endsWith('/maps/api/js');
 const isWasm = (entry: { name: string }): boolean => new URL(entry.name).pathname.endsWith('/sql-wasm.wasm');
 
@@ -149,6 +152,37 @@ for (const lan of ['en', 'ar'] as const)
       await page.unrouteAll();
       await page.reload();
       await waitForScreen(page, 'app-home');
+    });
+
+    test('a device that has saved a store asks for the engine at once, and a mark with nothing saved still starts afresh', async ({
+      page,
+    }) => {
+      // The mark alone, as when the browser has let the saved database go: the start takes the saved
+      // store's way, and still creates and seeds the table.
+      await page.addInitScript((mark) => localStorage.setItem(mark, '1'), SAVED_MARK);
+      await watchStart(page);
+      await startApp(page);
+      await waitForScreen(page, 'app-login');
+      await storeSeeded(page);
+      expect(await readStore(page)).toMatchObject([{ logged: 0, person_id: 0 }]);
+      const starts = await requestStarts(page);
+      const marks = await startMarks(page);
+      const engine = await engineScript(page, starts);
+      expect(starts.find((entry) => entry.name === engine)?.startTime ?? Infinity).toBeLessThan(
+        marks.bootstrapped ?? -Infinity,
+      );
+    });
+
+    test('a store saved before the mark existed is found, keeps its sign-in and is marked', async ({
+      page,
+      signIn,
+    }) => {
+      await signIn(page);
+      expect(await page.evaluate((mark) => localStorage.getItem(mark), SAVED_MARK)).toBe('1');
+      await page.evaluate((mark) => localStorage.removeItem(mark), SAVED_MARK);
+      await page.reload();
+      await waitForScreen(page, 'app-home');
+      await expect.poll(() => page.evaluate((mark) => localStorage.getItem(mark), SAVED_MARK)).toBe('1');
     });
 
     test("before any script has run shows the start-up picture, its logo where the login screen's will be", async ({

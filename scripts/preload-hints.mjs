@@ -46,6 +46,8 @@ const ENGINE_FILES = [
 ];
 /** Where jeep-sqlite keeps the saved database (as src/services/database reads it). */
 const SAVED_DATABASE = { name: 'jeepSqliteStore', store: 'databases', key: 'velmoraSQLite.db' };
+/** The local storage mark the app sets while a database is saved, which spares the look in IndexedDB. */
+const SAVED_MARK = 'velmora.savedDatabase';
 
 function chunkOf(outputs, module) {
   const chunk = Object.keys(outputs).find((file) => file.endsWith('.js') && outputs[file].entryPoint === module);
@@ -108,6 +110,8 @@ function chooseHints(hints) {
         }),
       );
     }
+    // One insertion for all of them: a slow phone pays for each change of the head.
+    var links = document.createDocumentFragment();
     list.forEach(function (hint) {
       var link = document.createElement('link');
       link.rel = hint.rel;
@@ -116,12 +120,18 @@ function chooseHints(hints) {
       if (hint.crossOrigin) link.crossOrigin = hint.crossOrigin;
       if (hint.fetchPriority) link.setAttribute('fetchpriority', hint.fetchPriority);
       link.href = hint.href;
-      document.head.appendChild(link);
+      links.appendChild(link);
     });
+    document.head.appendChild(links);
   };
   var phone = window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
   // The phone's store is the plugin's own file; a failed look counts as a saved database, as in the app.
   if (phone || !window.indexedDB) return add(true);
+  try {
+    if (localStorage.getItem(hints.savedMark) !== null) return add(true);
+  } catch {
+    // Storage refused: IndexedDB answers instead.
+  }
   try {
     var request = indexedDB.open(hints.database.name);
     // Nothing saved yet: leave the creation to the store rather than make an empty database here.
@@ -158,7 +168,7 @@ export function withHints(html, files, conditional) {
     .filter((file) => !named.has(file))
     .map((file) => `<link rel="modulepreload" href="${file}">`)
     .join('');
-  const data = JSON.stringify({ ...conditional, database: SAVED_DATABASE });
+  const data = JSON.stringify({ ...conditional, database: SAVED_DATABASE, savedMark: SAVED_MARK });
   const script = conditional ? `<script>(${chooseHints.toString()})(${data});</script>` : '';
   return links || script ? html.replace('</head>', `${links}${script}</head>`) : html;
 }

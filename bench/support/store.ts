@@ -7,8 +7,9 @@ import { storeHasRow } from '../../e2e/support/store-probe';
 import type { Bench, PhonePage } from './harness';
 import { shownScreen } from './menu';
 
-/** Every IndexedDB database of an origin, as plain data (bytes as Base64). */
+/** What the app keeps in an origin: every IndexedDB database, as plain data (bytes as Base64), and its local storage. */
 export interface StoreCopy {
+  readonly localStorage: Readonly<Record<string, string>>;
   readonly databases: {
     readonly name: string;
     readonly version: number;
@@ -125,7 +126,7 @@ async function copyStore(page: Page): Promise<StoreCopy> {
       databases.push({ name: info.name, version: db.version, stores });
       db.close();
     }
-    return { databases };
+    return { databases, localStorage: Object.fromEntries(Object.entries(localStorage)) };
   });
 }
 
@@ -135,7 +136,8 @@ async function copyStore(page: Page): Promise<StoreCopy> {
  */
 export async function restoreStore(page: Page, copy: StoreCopy): Promise<void> {
   await page.goto('/bench-bare/empty.html');
-  await page.evaluate(async ({ databases }) => {
+  await page.evaluate(async ({ databases, localStorage: kept }) => {
+    for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
     const request = <T>(r: IDBRequest<T>): Promise<T> =>
       new Promise((resolve, reject) => {
         r.onsuccess = () => resolve(r.result);

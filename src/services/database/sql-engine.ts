@@ -4,7 +4,13 @@ import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/
 import { savingEngine } from './saving-engine';
 import { headerFault } from './sqlite-header';
 import { openRepairing, StoreFile } from './store-repair';
-import { readSavedDatabase, removeSavedDatabase, writeSavedDatabase } from './web-saved-database';
+import {
+  markedSaved,
+  markSaved,
+  readSavedDatabase,
+  removeSavedDatabase,
+  writeSavedDatabase,
+} from './web-saved-database';
 
 /** The few statements the store needs, whatever engine runs them; writes give the rows they changed. */
 export interface SqlEngine {
@@ -176,16 +182,21 @@ let savedCheck: Promise<boolean> | undefined;
  * Whether the app has a saved database to open. Without one nobody can be signed in: on the web that
  * is a first start (or site data the customer cleared). On the phone the plugin keeps the file where
  * the app does not look, so the store is opened as at every start. A check that fails counts as a
- * saved database: the start then takes its usual way through the store.
+ * saved database: the start then takes its usual way through the store. A database this device has
+ * marked as saved needs no look at all.
  */
 export function savedDatabaseExists(): Promise<boolean> {
   savedCheck ??=
-    Capacitor.getPlatform() === 'web'
-      ? readSavedDatabase(WEB_FILE).then(
-          (bytes) => bytes !== undefined,
+    Capacitor.getPlatform() !== 'web' || markedSaved()
+      ? Promise.resolve(true)
+      : readSavedDatabase(WEB_FILE).then(
+          (bytes) => {
+            // Saved before the mark existed: the next start knows at once.
+            if (bytes !== undefined) markSaved(true);
+            return bytes !== undefined;
+          },
           () => true,
-        )
-      : Promise.resolve(true);
+        );
   return savedCheck;
 }
 

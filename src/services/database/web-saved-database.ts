@@ -5,6 +5,30 @@
  */
 const IDB_NAME = 'jeepSqliteStore';
 const IDB_STORE = 'databases';
+/**
+ * Set in the page's local storage while this device holds a saved database, so that a start knows at
+ * once: IndexedDB takes a few hundred milliseconds to answer on a slow phone, and a signed-in start
+ * waits for that answer before it asks for the engine. It is only a hint: without it (storage that
+ * refuses it, a database saved before it existed) the start asks IndexedDB, as before.
+ */
+export const SAVED_MARK = 'velmora.savedDatabase';
+
+export function markedSaved(): boolean {
+  try {
+    return localStorage.getItem(SAVED_MARK) !== null;
+  } catch {
+    return false;
+  }
+}
+
+export function markSaved(saved: boolean): void {
+  try {
+    if (saved) localStorage.setItem(SAVED_MARK, '1');
+    else localStorage.removeItem(SAVED_MARK);
+  } catch {
+    // Storage refused: the next start asks IndexedDB.
+  }
+}
 
 function connect(): Promise<IDBDatabase | undefined> {
   return new Promise((resolve, reject) => {
@@ -50,8 +74,10 @@ export function readSavedDatabase(key: string): Promise<Uint8Array | undefined> 
 /** Writes the whole file in one put: a close at any moment leaves either the old file or the new one. */
 export async function writeSavedDatabase(key: string, bytes: Uint8Array): Promise<void> {
   await withStore('readwrite', (store) => store.put(bytes, key));
+  markSaved(true);
 }
 
 export async function removeSavedDatabase(key: string): Promise<void> {
+  markSaved(false);
   if (await readSavedDatabase(key)) await withStore('readwrite', (store) => store.delete(key));
 }
