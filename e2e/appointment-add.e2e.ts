@@ -188,8 +188,21 @@ async function confirmChooser(chooser: Locator, language: Language): Promise<voi
 /** Clicks an option of a picker wheel and waits until the wheel has settled on it. */
 async function pickWheel(column: Locator, text: string): Promise<void> {
   const exact = new RegExp(`^\\s*${text}\\s*$`);
-  await column.locator('ion-picker-column-option', { hasText: exact }).click();
-  await column.locator('ion-picker-column-option.option-active', { hasText: exact }).waitFor();
+  const option = column.locator('ion-picker-column-option', { hasText: exact });
+  const picked = column.locator('ion-picker-column-option.option-active', { hasText: exact });
+  await option.click();
+  const took = await picked.waitFor({ timeout: 3_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (took) return;
+  // A wheel that already stands on the option (the clock's own hour, or half of the day) does not
+  // move for a click on it, and so picks nothing: move it to the next option, then back.
+  const next = column.locator('ion-picker-column-option:not(.option-disabled)', { hasText: /\S/ });
+  await next.filter({ hasNotText: exact }).first().click();
+  await column.locator('ion-picker-column-option.option-active').filter({ hasNotText: exact }).waitFor();
+  await option.click();
+  await picked.waitFor();
 }
 
 const offsetDays = (days: number): Date => {
