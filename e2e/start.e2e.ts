@@ -64,6 +64,17 @@ async function namedInIndex(page: Page): Promise<string[]> {
   return [...html.matchAll(tags), ...html.matchAll(hints)].map((match) => new URL(match[1], page.url()).pathname);
 }
 
+/** Holds back every request to `url` until the function it gives is called. */
+async function holdBack(page: Page, url: string | RegExp): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** The mark the app leaves in local storage while a database is saved. */
 const SAVED_MARK = 'velmora.savedDatabase';
 
@@ -134,12 +145,7 @@ for (const lan of ['en', 'ar'] as const)
     }) => {
       // The engine's wasm is held back until the sign-in has been sent, so the store's write must wait
       // for the store to open behind the table's creation.
-      let release!: () => void;
-      const signInSent = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/assets/sql-wasm.wasm', async (route) => {
-        await signInSent;
-        await route.continue();
-      });
+      const release = await holdBack(page, '**/assets/sql-wasm.wasm');
       page.on('request', (request) => {
         if (request.url().includes('/api/people/login')) release();
       });
@@ -188,12 +194,7 @@ for (const lan of ['en', 'ar'] as const)
     test("before any script has run shows the start-up picture, its logo where the login screen's will be", async ({
       page,
     }) => {
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\/main-[^/]*\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdBack(page, /\/main-[^/]*\.js$/);
       await page.goto('/', { waitUntil: 'commit' });
       const picture = page.locator('#boot-splash img');
       // Its logo is in the page itself: drawn with the page's first paint, with no request of its own.
@@ -216,12 +217,7 @@ for (const lan of ['en', 'ar'] as const)
     }) => {
       await signIn(page);
       // The store's engine held back keeps the splash screen up.
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/assets/sql-wasm.wasm', async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdBack(page, '**/assets/sql-wasm.wasm');
       await page.reload({ waitUntil: 'commit' });
       await page.locator('app-splach-screen').waitFor();
       const clip = await page.locator('#boot-splash img').boundingBox();
