@@ -285,6 +285,8 @@ for (const { lan, locale } of LANGUAGES)
         await modal.getByRole('button', { name: text(lan, 'labels.edit_address') }).click();
         const alert = opened.page.locator('ion-alert');
         await alert.locator('input[name="name"]').waitFor();
+        // Once presented the alert takes the focus: text typed before then can land outside the input.
+        await expect.poll(() => alert.evaluate((element) => element.contains(document.activeElement))).toBe(true);
         return { modal, alert };
       }
 
