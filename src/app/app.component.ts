@@ -68,9 +68,9 @@ export class MyApp implements AfterViewInit {
   /** The menu leads to signed-in screens only: neither its button nor a swipe opens it before sign-in. */
   protected readonly menuEnabled = computed(() => !SIGNED_OUT_ROOTS.includes(this.rootNav.current()));
   /**
-   * Whether the menu's entries are on the page. Building them costs the start as much as a small
-   * screen, and nobody can open the menu before sign-in: they come once a signed-in screen has
-   * painted and the page is idle, or as soon as the menu starts to open, whichever is first.
+   * Whether the menu's entries are on the page. Nobody can open the menu before sign-in, so the start
+   * does not build them: they come once a signed-in screen has painted and the page is idle, or as
+   * soon as the menu starts to open, whichever is first.
    */
   protected readonly menuBuilt = signal(false);
   readonly nav = viewChild.required(IonNav);
