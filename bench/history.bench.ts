@@ -129,6 +129,8 @@ interface Scroll {
   /** Rows on the page at the end. */
   readonly rowsOnPage: number;
   readonly ms: number;
+  /** Time between frames while flinging: the median and the 95th percentile, in ms. */
+  readonly frameMs: { readonly median: number; readonly p95: number };
 }
 
 interface ProfileSplit {
@@ -195,12 +197,16 @@ async function scrollToEnd(page: Page, total: number): Promise<Scroll> {
       const frame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
       let last = await frame();
       let position = scroller.scrollTop;
+      const intervals: number[] = [];
       while (performance.now() - started < limit && !atEnd()) {
         const now = await frame();
+        intervals.push(now - last);
         position = Math.min(position + (speed * (now - last)) / 1000, scroller.scrollHeight);
         scroller.scrollTop = position;
         last = now;
       }
+      intervals.sort((a, b) => a - b);
+      const percentile = (p: number): number => intervals[Math.min(intervals.length - 1, Math.floor(intervals.length * p))] ?? 0;
       // Tasks still running at the end are reported once they finish: wait two frames for them.
       await frame();
       await frame();
@@ -212,6 +218,7 @@ async function scrollToEnd(page: Page, total: number): Promise<Scroll> {
         reached: reached(),
         rowsOnPage: rows().length,
         ms: performance.now() - started,
+        frameMs: { median: percentile(0.5), p95: percentile(0.95) },
       };
     },
     { total, limit: SCROLL_LIMIT_MS, speed: FLING_PX_PER_S },
@@ -262,6 +269,11 @@ async function main(): Promise<void> {
       `  longest main-thread task scrolling to the end of 5,000: ${describe(longest)}, tasks over 50 ms ${describe(over, '')}, ` +
         `last row ${allReached ? 'reached' : 'NOT reached'} in every run (${describe(spread(scrolls.map((scroll) => scroll.ms / 1000)), 's', 1)}), ` +
         `at most ${onPage} rows on the page at the end  target no task over ${LONG_TASK_LIMIT_MS} ms in any run, last row reached  ${scrollMet ? 'MET' : 'NOT MET'}`,
+    );
+    // How smooth the fling looked, frame by frame, besides its one longest task.
+    console.log(
+      `  time between frames while flinging: median ${describe(spread(scrolls.map((scroll) => scroll.frameMs.median)), 'ms', 1)}, ` +
+        `95th percentile ${describe(spread(scrolls.map((scroll) => scroll.frameMs.p95)), 'ms', 1)}`,
     );
     if (!scrollMet) process.exitCode = 1;
     if (PROFILE) {
