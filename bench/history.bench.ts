@@ -206,7 +206,8 @@ async function scrollToEnd(page: Page, total: number): Promise<Scroll> {
         last = now;
       }
       intervals.sort((a, b) => a - b);
-      const percentile = (p: number): number => intervals[Math.min(intervals.length - 1, Math.floor(intervals.length * p))] ?? 0;
+      const percentile = (p: number): number =>
+        intervals[Math.min(intervals.length - 1, Math.floor(intervals.length * p))] ?? 0;
       // Tasks still running at the end are reported once they finish: wait two frames for them.
       await frame();
       await frame();
