@@ -4,9 +4,9 @@
 //   would be found only a round trip later) and for the device plugin's web glue, which gives the
 //   start its language;
 // - a small script that looks for the local store's saved database before anything else is asked
-//   for (the app's mark in local storage, else IndexedDB). With one, a signed-in customer may be waiting for the dashboard: the store's engine (the
-//   plugin, its web glue, the element that runs sql.js, and sql.js's wasm) is fetched with the shell,
-//   and the dashboard's code after it.
+//   for (the app's mark in local storage, else IndexedDB). With one, a signed-in customer may be
+//   waiting for the dashboard: the store's engine (the plugin, its web glue, the element that runs
+//   sql.js, and sql.js's wasm) is fetched with the shell, and the dashboard's code after it.
 //   Without one nobody can be signed in: the login screen's code, its texts and its logo come
 //   instead, and the engine follows once that screen is painted;
 // - a compile hint at the top of every script a start runs (the shell, the engine, the login screen

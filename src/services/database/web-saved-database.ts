@@ -11,7 +11,7 @@ const IDB_STORE = 'databases';
  * waits for that answer before it asks for the engine. It is only a hint: without it (storage that
  * refuses it, a database saved before it existed) the start asks IndexedDB, as before.
  */
-export const SAVED_MARK = 'velmora.savedDatabase';
+const SAVED_MARK = 'velmora.savedDatabase';
 
 export function markedSaved(): boolean {
   try {
