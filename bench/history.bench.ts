@@ -180,17 +180,23 @@ async function scrollToEnd(page: Page, total: number): Promise<Scroll> {
       if (!content) throw new Error('no visit history on show');
       const scroller = await content.getScrollElement();
       const rows = (): NodeListOf<Element> => content.querySelectorAll('.visit');
-      // A list that puts only some rows on the page names each row's place; one that holds them all
-      // is counted.
+      // A list that puts only some rows on the page names each row's place, and need not hold them in
+      // the page in that order while it scrolls; one that holds them all is counted.
+      const place = (row: Element): number => Number(row.closest('[aria-posinset]')?.getAttribute('aria-posinset'));
+      const lastRow = (): Element | undefined => {
+        const all = [...rows()];
+        if (!all.every((row) => place(row) > 0)) return all.at(-1);
+        return all.reduce<Element | undefined>(
+          (found, row) => (found && place(found) > place(row) ? found : row),
+          undefined,
+        );
+      };
       const reached = (): number => {
-        const all = rows();
-        const last = all[all.length - 1];
-        const place = last?.closest('[aria-posinset]')?.getAttribute('aria-posinset');
-        return place ? Number(place) : all.length;
+        const last = lastRow();
+        return last && place(last) > 0 ? place(last) : rows().length;
       };
       const atEnd = (): boolean => {
-        const all = rows();
-        const last = all[all.length - 1];
+        const last = lastRow();
         if (!last || reached() < total) return false;
         return last.getBoundingClientRect().bottom <= scroller.getBoundingClientRect().bottom + 1;
       };
@@ -208,7 +214,9 @@ async function scrollToEnd(page: Page, total: number): Promise<Scroll> {
       intervals.sort((a, b) => a - b);
       const percentile = (p: number): number =>
         intervals[Math.min(intervals.length - 1, Math.floor(intervals.length * p))] ?? 0;
-      // Tasks still running at the end are reported once they finish: wait two frames for them.
+      // Whatever the list does once the scrolling has stopped belongs to the fling too, and tasks still
+      // running at the end are reported once they finish: wait half a second, then two frames.
+      await new Promise((resolve) => setTimeout(resolve, 500));
       await frame();
       await frame();
       observer.takeRecords().forEach((entry) => tasks.push(entry));

@@ -445,9 +445,13 @@ async function scrollTo(screen: Locator, top: number): Promise<void> {
       const rows = await placedRows(screen);
       const screenBox = await screen.locator('ion-content').boundingBox();
       if (!screenBox) return false;
-      // Rows cover the screen below the list's top, with no gap.
+      // Rows cover the screen below the list's top, with no gap; once the list rests they stand in the
+      // page in their order, the order Tab and a screen reader follow.
       const middle = screenBox.y + screenBox.height / 2;
-      return rows.some((row) => row.top <= middle && row.bottom > middle);
+      const inOrder = rows.every(
+        (row, n) => row.place === rows[0].place + n && (n === 0 || row.top >= rows[n - 1].top),
+      );
+      return inOrder && rows.some((row) => row.top <= middle && row.bottom > middle);
     })
     .toBe(true);
 }
@@ -467,6 +471,9 @@ async function endOfList(screen: Locator): Promise<void> {
   await screen
     .locator('ion-content')
     .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await expect
+    .poll(async () => (await placedRows(screen)).every((row, n, rows) => row.place === rows[0].place + n))
+    .toBe(true);
 }
 
 for (const lan of ['en', 'ar'] as Lan[])

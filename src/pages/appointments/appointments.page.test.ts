@@ -13,6 +13,7 @@ import { Rest, RestOutcome } from '../../services/rest/rest';
 import { AppointmentAddPage } from '../appointment-add/appointment-add.page';
 import { AppointmentPage } from '../appointment/appointment.page';
 import { AppointmentsPage } from './appointments.page';
+import { REST_MS } from './visit-rows.component';
 import { ROWS_BEFORE_MEASURE } from './visit-window';
 
 // The shell registers its icons at start; the rows use some of them.
@@ -272,10 +273,20 @@ describe('AppointmentsPage with many visits', () => {
 
   /**
    * Lays the list out as a phone would: a screen of `SCREEN` pixels below a header, rows of `PITCH`,
-   * the list `scrolled` pixels up; then tells the list, as the browser would.
+   * the list `scrolled` pixels up; then tells the list, as the browser would. Scrolling leaves the
+   * list scrolling: `rest` lets the time pass after which it counts as at rest.
    */
   const PITCH = 96;
   const SCREEN = 788;
+  const inOrder = (element: HTMLElement): boolean => {
+    const shown = places(element).map(([place]) => Number(place));
+    return shown.every((place, n) => n === 0 || place > shown[n - 1]);
+  };
+  const rest = async (setup: Setup): Promise<void> => {
+    await new Promise((resolve) => setTimeout(resolve, REST_MS));
+    await vi.waitFor(() => expect(inOrder(setup.element)).toBe(true));
+    await setup.render();
+  };
   async function layOut(setup: Setup): Promise<(scrolled: number) => Promise<void>> {
     const content = setup.element.querySelector('ion-content') as HTMLElement & {
       getScrollElement(): Promise<HTMLElement>;
@@ -288,8 +299,7 @@ describe('AppointmentsPage with many visits', () => {
     const list = setup.element.querySelector<HTMLElement>('.visits');
     const window = setup.element.querySelector<HTMLElement>('[role="list"]');
     if (!list || !window) throw new Error('no list on the page');
-    list.getBoundingClientRect = () => box(56 - scrolled, PITCH * 500);
-    window.getBoundingClientRect = () => box(0, PITCH * window.childElementCount);
+    list.getBoundingClientRect = () => box(56 - scrolled, PITCH * (setup.page.appointments()?.length ?? 0));
     resizeCallbacks.forEach((callback) => callback());
     await setup.render();
     return async (to) => {
@@ -306,26 +316,58 @@ describe('AppointmentsPage with many visits', () => {
     const windowRows = Math.ceil(SCREEN / PITCH) + 1 + 16;
     expect(places(setup.element)).toEqual(many(windowRows).map((_, n) => [String(n + 1), '500']));
     await scrollTo(PITCH * 300);
+    await rest(setup);
     const firstPlaces = (): string[] => places(setup.element).map(([place]) => place ?? '');
     expect(firstPlaces()).toEqual(Array.from({ length: windowRows }, (_, n) => String(300 - 8 + n + 1)));
     const kept = rows(setup.element).find((row) => row.querySelector('.tech')?.textContent?.trim() === 'Tech 305');
-    const elements = new Set(rows(setup.element));
+    const elements = rows(setup.element);
     await scrollTo(PITCH * 302);
     expect(rows(setup.element).find((row) => row.querySelector('.tech')?.textContent?.trim() === 'Tech 305')).toBe(
       kept,
     );
-    // The rows that left lend their elements to the rows that joined: none is built anew.
-    expect(new Set(rows(setup.element))).toEqual(elements);
+    // While it scrolls, the rows that left lend their elements to the rows that joined, each element
+    // where it stood in the page: none is built anew, none moved.
+    expect(rows(setup.element)).toEqual(elements);
+    // The two rows that joined at the bottom are drawn in the two elements at the top of the page.
+    const joined = [302 - 8 + windowRows - 1, 302 - 8 + windowRows].map(String);
+    expect(new Set(firstPlaces().slice(0, 2))).toEqual(new Set(joined));
+    // Each row is drawn at its own place in the list, wherever its element stands in the page.
+    for (const item of setup.element.querySelectorAll<HTMLElement>('[role="listitem"]')) {
+      const place = Number(item.getAttribute('aria-posinset'));
+      expect(item.style.transform).toBe(`translateY(calc(${place - 1} * var(--visit-row-height)))`);
+    }
+    // At rest the elements stand in their rows' order, the order a screen reader and Tab follow.
+    await rest(setup);
+    expect(new Set(rows(setup.element))).toEqual(new Set(elements));
     expect(firstPlaces()).toEqual(Array.from({ length: windowRows }, (_, n) => String(302 - 8 + n + 1)));
     expect(rows(setup.element).map((row) => row.querySelector('.tech')?.textContent?.trim())).toEqual(
       Array.from({ length: windowRows }, (_, n) => `Tech ${302 - 8 + n}`),
     );
     await scrollTo(PITCH * 500 - SCREEN);
+    await rest(setup);
     expect(firstPlaces().at(-1)).toBe('500');
     rows(setup.element).at(-1)?.click();
     await vi.waitFor(() => expect(setup.create).toHaveBeenCalledOnce());
     const [options] = setup.create.mock.calls[0] as unknown as [{ componentProps: { appointment: Appointment } }];
     expect(options.componentProps.appointment).toBe(setup.page.appointments()?.[499]);
+  });
+
+  it('puts the rows in their order as soon as one is focused while the list scrolls, keeping its focus', async () => {
+    const setup = await setUp(okWith(many(500)));
+    const scrollTo = await layOut(setup);
+    await scrollTo(PITCH * 300);
+    await rest(setup);
+    await scrollTo(PITCH * 302);
+    expect(inOrder(setup.element)).toBe(false);
+    // A row that joined at the bottom, drawn in an element at the top of the page: Tab would go on
+    // from there to the rows above it.
+    const item = setup.element.querySelector<HTMLElement>('[role="listitem"]');
+    const joined = item?.querySelector<HTMLElement>('.visit');
+    joined?.focus();
+    expect(inOrder(setup.element)).toBe(true);
+    const items = [...setup.element.querySelectorAll<HTMLElement>('[role="listitem"]')];
+    expect(items.indexOf(item as HTMLElement)).toBeGreaterThan(items.length - 3);
+    expect(document.activeElement).toBe(joined);
   });
 
   it('shows the rows of the place scrolled to when a load brings a longer list', async () => {
@@ -335,6 +377,7 @@ describe('AppointmentsPage with many visits', () => {
     setup.getAppointments.mockResolvedValue(okWith(many(600)));
     await setup.page.get_appointments();
     await setup.render();
+    await rest(setup);
     expect(places(setup.element)[0]).toEqual([String(200 - 8 + 1), '600']);
   });
 

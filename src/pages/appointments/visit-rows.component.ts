@@ -18,7 +18,7 @@ import {
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { columnSide, Lan } from '../../services/baseComponent/base-component';
 import { Appointment } from '../../services/rest/records';
-import { ROWS_BEFORE_MEASURE, sameWindow, slotsFor, windowOf, type VisitWindow } from './visit-window';
+import { ROWS_BEFORE_MEASURE, sameWindow, slotsFor, stayingInPlace, windowOf, type VisitWindow } from './visit-window';
 
 interface Row {
   readonly visit: Appointment;
@@ -26,24 +26,43 @@ interface Row {
   readonly position: number;
   /** The element it is drawn in. */
   readonly slot: number;
+  /** Where the row stands in the list, from its top. */
+  readonly offset: string;
 }
+
+/** Time after the last scroll event by which the list counts as at rest. */
+export const REST_MS = 150;
+
+/** Row elements moved into their rows' order in one frame once the list rests. */
+export const MOVES_PER_FRAME = 3;
+
+/** Moves a node and keeps its focus, where the browser can; a plain insertion otherwise. */
+type Movable = Element & { moveBefore?(node: Node, child: Node | null): void };
 
 /**
  * The visit history's rows, windowed: only the rows on the screen and a few either side are on the
- * page, placed in a list as tall as all of them, so scrolling costs the same per frame for ten visits
- * or ten thousand. Every row has one height, its lines cut short with an ellipsis; the details screen
- * a row opens shows its full text. A row keeps its element for as long as it stays in the window, so
- * a focused row keeps its focus, and the rows stay in the page in their order, so Tab follows them.
+ * page, each placed at its own height in a list as tall as all of them, so scrolling costs the same
+ * per frame for ten visits or ten thousand. Every row has one height, its lines cut short with an
+ * ellipsis; the details screen a row opens shows its full text. A row keeps its element for as long
+ * as it stays in the window, so a focused row keeps its focus. While the list scrolls, the elements
+ * keep their places in the page; once it rests they stand in their rows' order, which Tab and
+ * screen readers follow.
  */
 @Component({
   selector: 'app-visit-rows',
   imports: [BilingualPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="visits" [style.--visit-count]="visits().length">
-      <div #window class="window" role="list" [style.transform]="shift()">
-        @for (row of rows(); track row.slot) {
-          <div class="row" role="listitem" [attr.aria-setsize]="visits().length" [attr.aria-posinset]="row.position">
+    <div #list class="visits" [style.--visit-count]="visits().length">
+      <div #window class="window" role="list">
+        @for (row of bySlot(); track row.slot) {
+          <div
+            class="row"
+            role="listitem"
+            [style.transform]="row.offset"
+            [attr.aria-setsize]="visits().length"
+            [attr.aria-posinset]="row.position"
+          >
             <button type="button" class="visit" (click)="opened.emit(row.visit)">
               <span class="tech" [attr.elementtiming]="row.position === 1 ? 'first-visit' : null"
                 ><bdi>{{ row.visit | bilingual: 'tech' : lan() }}</bdi></span
@@ -79,11 +98,6 @@ export class VisitRowsComponent {
   /** Set only when the rows on the page must change, not on every scroll event. */
   protected readonly range = signal<VisitWindow>({ start: 0, end: ROWS_BEFORE_MEASURE }, { equal: sameWindow });
   /**
-   * Set on the window alone: a custom property set here would reach every row below it and have the
-   * browser restyle and repaint them all at each step.
-   */
-  protected readonly shift = computed(() => `translateY(calc(${this.range().start} * var(--visit-row-height)))`);
-  /**
    * The rows on the page, each in its slot: a scroll gives the elements of the rows that left to the
    * rows that joined, and only their texts change, which costs far less than building new rows.
    */
@@ -97,15 +111,27 @@ export class VisitRowsComponent {
         visit,
         position: window.start + index + 1,
         slot: slots.get(window.start + index) ?? 0,
+        offset: `translateY(calc(${window.start + index} * var(--visit-row-height)))`,
       }));
     },
   });
   private nextSlot = 0;
+  /**
+   * The rows in their slots' order. Angular keeps the elements in this order and so never moves one:
+   * a new slot comes last, after all others. A row's element moved in the page is restyled and
+   * repainted in full, which a fling cannot afford for every row that joins; the list itself puts
+   * the elements in their rows' order once it rests, a few a frame.
+   */
+  protected readonly bySlot = computed(() => [...this.rows()].sort((a, b) => a.slot - b.slot));
+  private restTimer: ReturnType<typeof setTimeout> | undefined;
+  private orderFrame = 0;
+  private ordering = false;
 
+  private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
   private readonly window = viewChild.required<ElementRef<HTMLElement>>('window');
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private scroller: HTMLElement | null = null;
-  /** A row's height in pixels, measured from the rows on the page; 0 until measured. */
+  /** A row's height in pixels, measured from the list; 0 until measured. */
   private pitch = 0;
 
   constructor() {
@@ -118,6 +144,11 @@ export class VisitRowsComponent {
         untracked(() => this.place());
       },
     });
+    // Rows that joined the page since it was put in order, after a scroll or a new list.
+    afterRenderEffect(() => {
+      this.rows();
+      untracked(() => this.restLater());
+    });
   }
 
   private async follow(destroyRef: DestroyRef): Promise<void> {
@@ -126,20 +157,85 @@ export class VisitRowsComponent {
     const scroller = await content.getScrollElement();
     if (destroyRef.destroyed) return;
     this.scroller = scroller;
-    const scrolled = (): void => this.place();
+    const scrolled = (): void => {
+      this.place();
+      this.restLater();
+    };
     scroller.addEventListener('scroll', scrolled, { passive: true });
+    // Tab goes on from the focused row in the page's order: a row focused puts the rows in their
+    // order at once, before the next Tab.
+    const focused = (): void => {
+      clearTimeout(this.restTimer);
+      this.putInOrder(Infinity);
+    };
+    this.host.addEventListener('focusin', focused);
     // A turned phone or larger text changes the screen's height or the rows' own.
     const resized = new ResizeObserver(() => {
       this.pitch = 0;
       this.place();
     });
     resized.observe(scroller);
-    resized.observe(this.window().nativeElement);
+    resized.observe(this.list().nativeElement);
     destroyRef.onDestroy(() => {
       scroller.removeEventListener('scroll', scrolled);
+      this.host.removeEventListener('focusin', focused);
       resized.disconnect();
+      clearTimeout(this.restTimer);
+      cancelAnimationFrame(this.orderFrame);
     });
     this.place();
+  }
+
+  /** Puts the rows' elements in their rows' order once the list has been still for `REST_MS`. */
+  private restLater(): void {
+    clearTimeout(this.restTimer);
+    cancelAnimationFrame(this.orderFrame);
+    this.restTimer = setTimeout(() => this.orderByFrames(), REST_MS);
+  }
+
+  private orderByFrames(): void {
+    this.orderFrame = requestAnimationFrame(() => {
+      if (!this.putInOrder(MOVES_PER_FRAME)) this.orderByFrames();
+    });
+  }
+
+  /**
+   * Moves at most `most` row elements to their rows' places in the page, the fewest that put them all
+   * in order; true once they all are. A focused element keeps its focus.
+   */
+  private putInOrder(most: number): boolean {
+    // Giving a moved element its focus back tells the list of a focused row again.
+    if (this.ordering) return true;
+    this.ordering = true;
+    try {
+      return this.moveIntoOrder(most);
+    } finally {
+      this.ordering = false;
+    }
+  }
+
+  private moveIntoOrder(most: number): boolean {
+    const window: Movable = this.window().nativeElement;
+    const items = [...window.children].filter((child) => child.getAttribute('role') === 'listitem');
+    const place = (item: Element): number => Number(item.getAttribute('aria-posinset'));
+    const staying = stayingInPlace(items.map(place));
+    const sorted = items.map((item, index) => ({ item, index })).sort((a, b) => place(a.item) - place(b.item));
+    // From the last row up, each row that must move goes just before the row that follows it.
+    let moved = 0;
+    let after: Node | null = items.at(-1)?.nextSibling ?? null;
+    for (let n = sorted.length - 1; n >= 0; n--) {
+      const { item, index } = sorted[n];
+      if (!staying.has(index)) {
+        if (moved === most) return false;
+        const focused = item.contains(document.activeElement) ? (document.activeElement as HTMLElement) : null;
+        if (window.moveBefore) window.moveBefore(item, after);
+        else window.insertBefore(item, after);
+        if (focused && document.activeElement !== focused) focused.focus({ preventScroll: true });
+        moved++;
+      }
+      after = item;
+    }
+    return true;
   }
 
   /** The index of the row whose element has the focus, if one has. */
@@ -153,12 +249,11 @@ export class VisitRowsComponent {
   private place(): void {
     const scroller = this.scroller;
     if (!scroller) return;
-    const window = this.window().nativeElement;
-    if (!this.pitch && window.childElementCount > 0) {
-      this.pitch = window.getBoundingClientRect().height / window.childElementCount;
-    }
-    const list = window.parentElement ?? window;
+    const list = this.list().nativeElement;
+    const count = this.visits().length;
+    // The list is as tall as its rows together, whichever of them are on the page.
+    if (!this.pitch && count > 0) this.pitch = list.getBoundingClientRect().height / count;
     const offset = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
-    this.range.set(windowOf(offset, scroller.clientHeight, this.pitch, this.visits().length));
+    this.range.set(windowOf(offset, scroller.clientHeight, this.pitch, count));
   }
 }

@@ -1,4 +1,4 @@
-import { OVERSCAN_ROWS, ROWS_BEFORE_MEASURE, slotsFor, windowOf, windowSize } from './visit-window';
+import { OVERSCAN_ROWS, ROWS_BEFORE_MEASURE, slotsFor, stayingInPlace, windowOf, windowSize } from './visit-window';
 
 const PITCH = 96;
 const SCREEN = 788;
@@ -98,5 +98,24 @@ describe('slotsFor', () => {
     expect(new Set(after.values()).size).toBe(5);
     // While it stays in the window it keeps its slot like any other row.
     expect(slotsFor(before, { start: 1, end: 6 }, numbers, 2).get(2)).toBe(before.get(2));
+  });
+});
+
+describe('stayingInPlace', () => {
+  it.each<[string, number[], number]>([
+    ['rows in order', [4, 5, 6, 7], 4],
+    // After scrolling on: the rows that joined at the bottom are drawn in the elements at the top.
+    ['rows joined at the bottom', [9, 10, 3, 4, 5, 6, 7, 8], 6],
+    // After scrolling back: the rows that joined at the top are drawn in the elements at the bottom.
+    ['rows joined at the top', [3, 4, 5, 6, 7, 8, 1, 2], 6],
+    ['one row out of place', [1, 2, 7, 3, 4, 5], 5],
+    ['rows mixed', [5, 1, 6, 2, 7, 3, 8], 4],
+    ['rows in reverse', [3, 2, 1], 1],
+    ['no rows', [], 0],
+  ])('among %s keeps the most rows that stand in order', (_case, places, most) => {
+    const staying = [...stayingInPlace(places)].sort((a, b) => a - b);
+    expect(staying).toHaveLength(most);
+    const kept = staying.map((index) => places[index]);
+    expect(kept).toEqual([...kept].sort((a, b) => a - b));
   });
 });

@@ -55,3 +55,27 @@ export function slotsFor(
   for (let row = window.start; row < window.end; row++) slots.set(row, previous.get(row) ?? left.pop() ?? fresh());
   return slots;
 }
+
+/**
+ * The indexes of the most items of `places` that already stand in increasing order: the rows that can
+ * stay where they are while the others move around them, so that putting the rows in order moves the
+ * fewest elements.
+ */
+export function stayingInPlace(places: readonly number[]): Set<number> {
+  // The longest run of increasing places ending at each index, and the index before it in that run.
+  const length = places.map(() => 1);
+  const before = places.map(() => -1);
+  let end = -1;
+  places.forEach((place, index) => {
+    for (let earlier = 0; earlier < index; earlier++) {
+      if (places[earlier] < place && length[earlier] + 1 > length[index]) {
+        length[index] = length[earlier] + 1;
+        before[index] = earlier;
+      }
+    }
+    if (end < 0 || length[index] > length[end]) end = index;
+  });
+  const staying = new Set<number>();
+  for (let index = end; index >= 0; index = before[index]) staying.add(index);
+  return staying;
+}
