@@ -34,7 +34,7 @@ interface Row {
 export const REST_MS = 150;
 
 /** Row elements moved into their rows' order in one frame once the list rests. */
-export const MOVES_PER_FRAME = 3;
+const MOVES_PER_FRAME = 3;
 
 /** Moves a node and keeps its focus, where the browser can; a plain insertion otherwise. */
 type Movable = Element & { moveBefore?(node: Node, child: Node | null): void };
