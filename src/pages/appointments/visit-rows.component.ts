@@ -217,9 +217,9 @@ export class VisitRowsComponent {
   private moveIntoOrder(most: number): boolean {
     const window: Movable = this.window().nativeElement;
     const items = [...window.children].filter((child) => child.getAttribute('role') === 'listitem');
-    const place = (item: Element): number => Number(item.getAttribute('aria-posinset'));
-    const staying = stayingInPlace(items.map(place));
-    const sorted = items.map((item, index) => ({ item, index })).sort((a, b) => place(a.item) - place(b.item));
+    const places = items.map((item) => Number(item.getAttribute('aria-posinset')));
+    const staying = stayingInPlace(places);
+    const sorted = items.map((item, index) => ({ item, index })).sort((a, b) => places[a.index] - places[b.index]);
     // From the last row up, each row that must move goes just before the row that follows it.
     let moved = 0;
     let after: Node | null = items.at(-1)?.nextSibling ?? null;
