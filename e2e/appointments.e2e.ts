@@ -435,6 +435,9 @@ async function longHistory(person: ServicePerson): Promise<Visit[]> {
 }
 
 /** Scrolls the list's content to `top` pixels and waits until the rows there are on the page. */
+/** Whether the rows stand in the page one after another in their places, as they do once the list rests. */
+const inPageOrder = (rows: readonly PlacedRow[]): boolean => rows.every((row, n) => row.place === rows[0].place + n);
+
 async function scrollTo(screen: Locator, top: number): Promise<void> {
   await screen.locator('ion-content').evaluate(async (content, to) => {
     const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
@@ -448,10 +451,8 @@ async function scrollTo(screen: Locator, top: number): Promise<void> {
       // Rows cover the screen below the list's top, with no gap; once the list rests they stand in the
       // page in their order, the order Tab and a screen reader follow.
       const middle = screenBox.y + screenBox.height / 2;
-      const inOrder = rows.every(
-        (row, n) => row.place === rows[0].place + n && (n === 0 || row.top >= rows[n - 1].top),
-      );
-      return inOrder && rows.some((row) => row.top <= middle && row.bottom > middle);
+      const drawnInOrder = rows.every((row, n) => n === 0 || row.top >= rows[n - 1].top);
+      return inPageOrder(rows) && drawnInOrder && rows.some((row) => row.top <= middle && row.bottom > middle);
     })
     .toBe(true);
 }
@@ -471,9 +472,7 @@ async function endOfList(screen: Locator): Promise<void> {
   await screen
     .locator('ion-content')
     .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-  await expect
-    .poll(async () => (await placedRows(screen)).every((row, n, rows) => row.place === rows[0].place + n))
-    .toBe(true);
+  await expect.poll(async () => inPageOrder(await placedRows(screen))).toBe(true);
 }
 
 for (const lan of ['en', 'ar'] as Lan[])
