@@ -46,11 +46,12 @@ async function requestStarts(page: Page): Promise<{ name: string; startTime: num
   );
 }
 
-/** The script that holds the web store's engine: the one that loads sql.js's wasm file. */
+/** The script that holds the web store's engine: the one whose element loads sql.js's wasm file. */
 async function engineScript(page: Page, starts: { name: string }[]): Promise<string> {
   const found: string[] = [];
   for (const { name } of starts.filter((entry) => entry.name.endsWith('.js'))) {
-    if ((await (await page.request.get(name)).text()).includes('sql-wasm.wasm')) found.push(name);
+    const source = await (await page.request.get(name)).text();
+    if (source.includes('sql-wasm.wasm') && source.includes('jeep-sqlite')) found.push(name);
   }
   expect(found).toHaveLength(1);
   return found[0];
@@ -60,7 +61,7 @@ async function engineScript(page: Page, starts: { name: string }[]): Promise<str
 async function namedInIndex(page: Page): Promise<string[]> {
   const html = await (await page.request.get('/')).text();
   const tags = /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g;
-  const hints = /"href":"([^"]+\.js)"/g;
+  const hints = /"(?:href|script)":"([^"]+\.js)"/g;
   return [...html.matchAll(tags), ...html.matchAll(hints)].map((match) => new URL(match[1], page.url()).pathname);
 }
 
@@ -73,6 +74,17 @@ async function holdBack(page: Page, url: string | RegExp): Promise<() => void> {
     await route.continue();
   });
   return release;
+}
+
+/** The page's worker threads, each with whether it has ended. */
+function watchThreads(page: Page): { readonly url: string; ended: boolean }[] {
+  const threads: { url: string; ended: boolean }[] = [];
+  page.on('worker', (worker) => {
+    const thread = { url: worker.url(), ended: false };
+    threads.push(thread);
+    worker.on('close', () => (thread.ended = true));
+  });
+  return threads;
 }
 
 /** The mark the app leaves in local storage while a database is saved. */
@@ -116,10 +128,24 @@ for (const lan of ['en', 'ar'] as const)
       expect(starts.filter(isMapScript)[0].startTime).toBeGreaterThanOrEqual(marks.firstScreen ?? Infinity);
     });
 
+    test('signed in, warms the store engine up on one thread that index.html starts, ended once it is of no more use', async ({
+      page,
+      signIn,
+    }) => {
+      await signIn(page);
+      const threads = watchThreads(page);
+      await page.reload();
+      await waitForScreen(page, 'app-home');
+      // The page's head starts it (the app finds it and starts no other), and the app ends it.
+      await expect.poll(() => threads.map((thread) => thread.ended)).toEqual([true]);
+      expect(await namedInIndex(page)).toContain(new URL(threads[0].url).pathname);
+    });
+
     test('without a saved store, paints the login screen before asking for the store engine, which follows', async ({
       page,
       t,
     }) => {
+      const threads = watchThreads(page);
       await watchStart(page);
       await startApp(page);
       const screen = await waitForScreen(page, 'app-login');
@@ -136,6 +162,8 @@ for (const lan of ['en', 'ar'] as const)
       expect(engineStart).toBeGreaterThan(marks.loginPainted ?? Infinity);
       expect(starts.find(isWasm)?.startTime ?? -Infinity).toBeGreaterThan(marks.loginPainted ?? Infinity);
       await expectEarlyScriptsNamed(page, marks.bootstrapped ?? 0);
+      // Nothing to warm up for: the engine opens once the screen is painted.
+      expect(threads).toEqual([]);
     });
 
     test('a first start signs in before the store engine has arrived, and stays signed in after a reload', async ({

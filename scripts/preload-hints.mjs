@@ -34,6 +34,9 @@ const ENGINE_MODULES = [
 const FIRST_START_MODULES = ['src/pages/login/login.page.ts'];
 /** The first screen of a signed-in start. */
 const SIGNED_IN_MODULES = ['src/pages/home/home.page.ts'];
+/** The store engine's warm-up worker, and the global the app takes it from (as engine-warm-up.ts names it). */
+const WARM_UP_MODULE = 'src/services/database/engine-warm-up.worker.ts';
+const WARM_UP_GLOBAL = 'velmoraEngineWarmUp';
 /** Chromium's explicit compile hint: every function of the script is compiled as it streams in. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 /**
@@ -123,6 +126,15 @@ function chooseHints(hints) {
       links.appendChild(link);
     });
     document.head.appendChild(links);
+    // On the web a signed-in start compiles the store engine's code on another thread, from now on
+    // (src/services/database/engine-warm-up.ts); the app ends the worker once its store is open.
+    if (saved && !phone && hints.warmUp && window.Worker) {
+      try {
+        window[hints.warmUp.global] = new Worker(hints.warmUp.script, { type: 'module', name: 'engine warm-up' });
+      } catch {
+        // Without it the page compiles that code itself.
+      }
+    }
   };
   var phone = window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
   // The phone's store is the plugin's own file; a failed look counts as a saved database, as in the app.
@@ -162,15 +174,23 @@ function chooseHints(hints) {
 }
 
 /** index.html with a hint for each of `files` it does not load or hint already, and the start's script. */
-export function withHints(html, files, conditional) {
+export function withHints(html, files, conditional, warmUp) {
   const named = new Set([...html.matchAll(/\s(?:src|href)="([^"]+)"/g)].map((match) => match[1]));
   const links = files
     .filter((file) => !named.has(file))
     .map((file) => `<link rel="modulepreload" href="${file}">`)
     .join('');
-  const data = JSON.stringify({ ...conditional, database: SAVED_DATABASE, savedMark: SAVED_MARK });
+  const data = JSON.stringify({ ...conditional, database: SAVED_DATABASE, savedMark: SAVED_MARK, warmUp });
   const script = conditional ? `<script>(${chooseHints.toString()})(${data});</script>` : '';
   return links || script ? html.replace('</head>', `${links}${script}</head>`) : html;
+}
+
+/** The engine's warm-up worker as the page's head starts it, or none in a build without one. */
+export function warmUpOf(stats) {
+  const script = Object.keys(stats.outputs).find(
+    (file) => file.endsWith('.js') && stats.outputs[file].entryPoint === WARM_UP_MODULE,
+  );
+  return script ? { script, global: WARM_UP_GLOBAL } : undefined;
 }
 
 /** The scripts any start runs at once: compiled as they arrive rather than one by one when called. */
@@ -211,7 +231,7 @@ export function writeHints(buildDir) {
   const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
   const html = readFileSync(indexFile, 'utf8');
   const always = scriptsToHint(stats, html);
-  const hinted = withInlineSplash(withHints(html, always, conditionalHints(stats, always)), (file) =>
+  const hinted = withInlineSplash(withHints(html, always, conditionalHints(stats, always), warmUpOf(stats)), (file) =>
     readFileSync(path.join(buildDir, 'browser', file)),
   );
   writeFileSync(indexFile, hinted);

@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { DeviceInfo } from '../device/device-info';
 import { failureJson } from '../failures/failure-json';
 import { SqlConnection } from './sql-connection';
+import { CREATE_APP_TABLE, SELECT_APP, SELECT_USER_ROW } from './store-statements';
 
 /** The signed-in person as row 1 of the table App holds it. */
 export interface StoredUser {
@@ -58,13 +59,8 @@ export class Database {
   init_db(): Promise<StoreOutcome> {
     return this.sql
       .enqueue(async (engine) => {
-        await engine
-          .execute(
-            'CREATE TABLE IF NOT EXISTS App (row int, device_token TEXT, logged INTEGER, person_id INTEGER, ' +
-              'person_name TEXT, person_image TEXT, language TEXT)',
-          )
-          .catch(() => undefined);
-        const rows = await engine.query('SELECT * FROM App', []);
+        await engine.execute(CREATE_APP_TABLE).catch(() => undefined);
+        const rows = await engine.query(SELECT_APP, []);
         if (rows.length === 0) {
           const token = await this.device.uniqueId();
           await engine
@@ -83,7 +79,7 @@ export class Database {
   get_user(): Promise<UserOutcome> {
     return this.sql
       .enqueue(async (engine): Promise<UserOutcome> => {
-        const rows = await engine.query('SELECT * FROM App WHERE row = ?', [1]);
+        const rows = await engine.query(SELECT_USER_ROW, [1]);
         const row = rows[0];
         if (!row) return undefined;
         const user: StoredUser = {

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 
+import { startedByTheHead, warmEngineElsewhere } from './engine-warm-up';
 import { savingEngine } from './saving-engine';
 import { headerFault } from './sqlite-header';
 import { openRepairing, StoreFile } from './store-repair';
@@ -202,11 +203,20 @@ export function savedDatabaseExists(): Promise<boolean> {
 
 /**
  * Starts opening the store before Angular bootstraps when it may hold a signed-in customer, whose
- * dashboard waits for it. A first start opens it only after the login screen (`SqlConnection`).
+ * dashboard waits for it, with the web engine's code compiled on another thread meanwhile. A first
+ * start opens it only after the login screen (`SqlConnection`).
  */
 export function openSavedDatabaseEarly(): void {
   void savedDatabaseExists()
-    .then((saved) => (saved ? openCapacitorEngine('start') : undefined))
+    .then((saved) => {
+      // The head looks for a saved database as well, and may have started warming up for one.
+      if (!saved) {
+        startedByTheHead()?.terminate();
+        return undefined;
+      }
+      const warmUp = Capacitor.getPlatform() === 'web' ? warmEngineElsewhere() : undefined;
+      return openCapacitorEngine('start').finally(() => warmUp?.stop());
+    })
     .catch(() => undefined);
 }
 

@@ -1,4 +1,5 @@
 import { SqlEngine } from './sql-engine';
+import { QUICK_CHECK } from './store-statements';
 
 /** The saved database as one file: opened, or thrown away so that the next open starts afresh. */
 export interface StoreFile {
@@ -21,7 +22,7 @@ export function isUnreadable(error: unknown): boolean {
  */
 async function readFault(engine: SqlEngine): Promise<unknown> {
   try {
-    const rows = await engine.query('PRAGMA quick_check', []);
+    const rows = await engine.query(QUICK_CHECK, []);
     const verdict = rows.map((row) => Object.values(row)[0]);
     return verdict.length === 1 && verdict[0] === 'ok' ? undefined : new Error(`malformed: ${verdict.join('; ')}`);
   } catch (error) {
