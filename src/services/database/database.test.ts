@@ -1,22 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 
-import { DeviceInfo } from '../device/device-info';
 import { Database, failureJson, isStoredUser, signedInId } from './database';
-import { SQL_ENGINE_OPENER } from './sql-connection';
+import { storeOn } from './database.testing';
 import { openTestEngine, TestEngine } from './sql-js-engine.testing';
 
 async function setUp(engine?: TestEngine): Promise<{ engine: TestEngine; store: () => Database }> {
   const used = engine ?? (await openTestEngine());
-  TestBed.configureTestingModule({
-    providers: [
-      Database,
-      { provide: SQL_ENGINE_OPENER, useValue: () => Promise.resolve(used) },
-      {
-        provide: DeviceInfo,
-        useValue: { uniqueId: () => Promise.resolve('device-42'), languageTag: () => Promise.resolve('en-US') },
-      },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: storeOn(() => Promise.resolve(used)) });
   // Each screen makes its own store object; they all share the one connection.
   return { engine: used, store: () => TestBed.runInInjectionContext(() => new Database()) };
 }
@@ -113,16 +103,7 @@ describe('Database', () => {
   });
 
   it('reports ERROR when the database cannot be opened at all', async () => {
-    TestBed.configureTestingModule({
-      providers: [
-        Database,
-        { provide: SQL_ENGINE_OPENER, useValue: () => Promise.reject(new Error('no store')) },
-        {
-          provide: DeviceInfo,
-          useValue: { uniqueId: () => Promise.resolve('d'), languageTag: () => Promise.resolve('') },
-        },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: storeOn(() => Promise.reject(new Error('no store'))) });
     const db = TestBed.inject(Database);
     expect(await db.init_db()).toEqual({ result: 'ERROR', error: '{"name":"Error","message":"no store"}' });
     expect(await db.get_user()).toMatchObject({ result: 'ERROR' });

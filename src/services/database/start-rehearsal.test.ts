@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import initSqlJs from 'sql.js/dist/sql-asm.js';
 
-import { DeviceInfo } from '../device/device-info';
 import { Database } from './database';
+import { storeOn } from './database.testing';
 import { SqlEngine } from './sql-engine';
 import { openTestEngine, TestEngine } from './sql-js-engine.testing';
-import { SQL_ENGINE_OPENER } from './sql-connection';
 import { rehearseStart, START_STATEMENTS } from './start-rehearsal';
 import { openRepairing } from './store-repair';
 import { soundFile } from './store-files.testing';
@@ -18,16 +17,7 @@ async function signedInStart(): Promise<readonly string[]> {
     open: async () => (engine = await openTestEngine({ file })),
     drop: () => Promise.reject(new Error('a sound file is never dropped')),
   });
-  TestBed.configureTestingModule({
-    providers: [
-      Database,
-      { provide: SQL_ENGINE_OPENER, useValue: () => Promise.resolve(opened) },
-      {
-        provide: DeviceInfo,
-        useValue: { uniqueId: () => Promise.resolve('d'), languageTag: () => Promise.resolve('en') },
-      },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: storeOn(() => Promise.resolve(opened)) });
   const store = TestBed.inject(Database);
   expect(await store.init_db()).toEqual({ result: 'OK' });
   expect(await store.get_user()).toMatchObject({ id: 7, logged: 1 });
