@@ -434,10 +434,10 @@ async function longHistory(person: ServicePerson): Promise<Visit[]> {
   return serviceVisits(person);
 }
 
-/** Scrolls the list's content to `top` pixels and waits until the rows there are on the page. */
 /** Whether the rows stand in the page one after another in their places, as they do once the list rests. */
 const inPageOrder = (rows: readonly PlacedRow[]): boolean => rows.every((row, n) => row.place === rows[0].place + n);
 
+/** Scrolls the list's content to `top` pixels and waits until the rows there are on the page. */
 async function scrollTo(screen: Locator, top: number): Promise<void> {
   await screen.locator('ion-content').evaluate(async (content, to) => {
     const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
