@@ -2,7 +2,7 @@
  * The global under which the page's head keeps the warm-up worker it starts on a signed-in start
  * (scripts/preload-hints.mjs writes that script into index.html).
  */
-export const WARM_UP_WORKER = 'velmoraEngineWarmUp';
+const WARM_UP_WORKER = 'velmoraEngineWarmUp';
 
 export interface WarmUp {
   /** Ends the warm-up thread, done or not: once the page's engine is open it has nothing left to give. */

@@ -19,10 +19,9 @@ initSqlJs({
     );
     return {};
   },
-}).then(
-  (sql) => {
+})
+  .then((sql) => {
     rehearseStart(sql);
     scope.postMessage('warm');
-  },
-  () => scope.postMessage('failed'),
-);
+  })
+  .catch(() => scope.postMessage('failed'));
