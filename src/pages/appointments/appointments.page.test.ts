@@ -352,6 +352,23 @@ describe('AppointmentsPage with many visits', () => {
     expect(options.componentProps.appointment).toBe(setup.page.appointments()?.[499]);
   });
 
+  it('keeps every element where it stands for as long as the list goes on scrolling', async () => {
+    const setup = await setUp(okWith(many(500)));
+    const scrollTo = await layOut(setup);
+    await scrollTo(PITCH * 300);
+    await rest(setup);
+    const elements = rows(setup.element);
+    // A slow fling: a scroll event every third of the stillness that counts as rest, for twice as long.
+    for (let step = 1; step <= 6; step++) {
+      await new Promise((resolve) => setTimeout(resolve, REST_MS / 3));
+      await scrollTo(PITCH * (300 + step));
+    }
+    expect(inOrder(setup.element)).toBe(false);
+    expect(rows(setup.element)).toEqual(elements);
+    await rest(setup);
+    expect(places(setup.element)[0]).toEqual([String(306 - 8 + 1), '500']);
+  });
+
   it('puts the rows in their order as soon as one is focused while the list scrolls, keeping its focus', async () => {
     const setup = await setUp(okWith(many(500)));
     const scrollTo = await layOut(setup);

@@ -124,6 +124,8 @@ export class VisitRowsComponent {
    */
   protected readonly bySlot = computed(() => [...this.rows()].sort((a, b) => a.slot - b.slot));
   private restTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the list last scrolled or changed its rows. */
+  private movedAt = 0;
   private orderFrame = 0;
   private ordering = false;
 
@@ -166,6 +168,7 @@ export class VisitRowsComponent {
     // order at once, before the next Tab.
     const focused = (): void => {
       clearTimeout(this.restTimer);
+      this.restTimer = undefined;
       this.putInOrder(Infinity);
     };
     this.host.addEventListener('focusin', focused);
@@ -186,15 +189,33 @@ export class VisitRowsComponent {
     this.place();
   }
 
-  /** Puts the rows' elements in their rows' order once the list has been still for `REST_MS`. */
+  /**
+   * Puts the rows' elements in their rows' order once the list has been still for `REST_MS`. It runs
+   * for every scroll event of a fling, so it only notes the time: one timer, set when the list starts
+   * to move, waits out the rest of the stillness when it fires.
+   */
   private restLater(): void {
-    clearTimeout(this.restTimer);
-    cancelAnimationFrame(this.orderFrame);
-    this.restTimer = setTimeout(() => this.orderByFrames(), REST_MS);
+    this.movedAt = performance.now();
+    if (this.orderFrame) {
+      cancelAnimationFrame(this.orderFrame);
+      this.orderFrame = 0;
+    }
+    this.restTimer ??= setTimeout(() => this.restWhenStill(), REST_MS);
+  }
+
+  private restWhenStill(): void {
+    const still = performance.now() - this.movedAt;
+    if (still < REST_MS) {
+      this.restTimer = setTimeout(() => this.restWhenStill(), REST_MS - still);
+      return;
+    }
+    this.restTimer = undefined;
+    this.orderByFrames();
   }
 
   private orderByFrames(): void {
     this.orderFrame = requestAnimationFrame(() => {
+      this.orderFrame = 0;
       if (!this.putInOrder(MOVES_PER_FRAME)) this.orderByFrames();
     });
   }
