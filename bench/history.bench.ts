@@ -200,11 +200,14 @@ async function scrollToEnd(page: Page, total: number): Promise<Scroll> {
         if (!last || reached() < total) return false;
         return last.getBoundingClientRect().bottom <= scroller.getBoundingClientRect().bottom + 1;
       };
+      // The rows are looked at only once the scroller stands at its end: this check runs in every
+      // frame, and going through the rows would add its own work to the frames it measures.
+      const atBottom = (): boolean => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
       const frame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
       let last = await frame();
       let position = scroller.scrollTop;
       const intervals: number[] = [];
-      while (performance.now() - started < limit && !atEnd()) {
+      while (performance.now() - started < limit && !(atBottom() && atEnd())) {
         const now = await frame();
         intervals.push(now - last);
         position = Math.min(position + (speed * (now - last)) / 1000, scroller.scrollHeight);
