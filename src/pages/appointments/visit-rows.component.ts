@@ -105,14 +105,21 @@ export class VisitRowsComponent {
     source: () => ({ range: this.range(), visits: this.visits() }),
     computation: ({ range, visits }, previous) => {
       const window = { start: range.start, end: Math.min(range.end, visits.length) };
-      const before = new Map((previous?.value ?? []).map((row) => [row.position - 1, row.slot]));
-      const slots = slotsFor(before, window, () => this.nextSlot++, this.focusedRow());
-      return visits.slice(window.start, window.end).map((visit, index) => ({
-        visit,
-        position: window.start + index + 1,
-        slot: slots.get(window.start + index) ?? 0,
-        offset: `translateY(calc(${window.start + index} * var(--visit-row-height)))`,
-      }));
+      const before = new Map<number, Row>();
+      const slotsBefore = new Map<number, number>();
+      for (const row of previous?.value ?? []) {
+        before.set(row.position - 1, row);
+        slotsBefore.set(row.position - 1, row.slot);
+      }
+      const slots = slotsFor(slotsBefore, window, () => this.nextSlot++, this.focusedRow());
+      // A row that stays keeps its record: a fling frame makes records only for the rows that joined.
+      return visits.slice(window.start, window.end).map((visit, index) => {
+        const at = window.start + index;
+        const slot = slots.get(at) ?? 0;
+        const kept = before.get(at);
+        if (kept?.visit === visit && kept.slot === slot) return kept;
+        return { visit, position: at + 1, slot, offset: `translateY(calc(${at} * var(--visit-row-height)))` };
+      });
     },
   });
   private nextSlot = 0;
