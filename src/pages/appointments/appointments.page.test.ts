@@ -369,6 +369,43 @@ describe('AppointmentsPage with many visits', () => {
     expect(places(setup.element)[0]).toEqual([String(306 - 8 + 1), '500']);
   });
 
+  it('takes on a few rows a frame after a slow frame, with the rows of the screen at once', async () => {
+    const setup = await setUp(okWith(many(500)));
+    const scrollTo = await layOut(setup);
+    await scrollTo(PITCH * 300);
+    await rest(setup);
+    const frames: FrameRequestCallback[] = [];
+    const requested = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const frame = async (): Promise<void> => {
+      frames.splice(0).forEach((callback) => callback(performance.now()));
+      await setup.render();
+    };
+    const onPage = (): number[] =>
+      places(setup.element)
+        .map(([place]) => Number(place))
+        .sort((a, b) => a - b);
+    const from = (first: number): number[] => Array.from({ length: 26 }, (_, n) => first + n);
+    try {
+      // A slow frame: the screen has moved six rows, still within the overscan.
+      await scrollTo(PITCH * 306);
+      expect(onPage()).toEqual(from(296));
+      // The frame of that scroll takes no more; the next one takes the rest.
+      await frame();
+      expect(onPage()).toEqual(from(296));
+      await frame();
+      expect(onPage()).toEqual(from(299));
+      // A screen past the window's rows: they are all there at once.
+      await scrollTo(PITCH * 340);
+      expect(onPage()).toEqual(expect.arrayContaining(Array.from({ length: 9 }, (_, n) => 341 + n)));
+      for (let n = 0; n < 4; n++) await frame();
+      expect(onPage()).toEqual(from(333));
+    } finally {
+      requested.mockRestore();
+    }
+    await rest(setup);
+    expect(inOrder(setup.element)).toBe(true);
+  });
+
   it('puts the rows in their order as soon as one is focused while the list scrolls, keeping its focus', async () => {
     const setup = await setUp(okWith(many(500)));
     const scrollTo = await layOut(setup);

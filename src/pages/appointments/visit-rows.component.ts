@@ -18,7 +18,17 @@ import {
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { columnSide, Lan } from '../../services/baseComponent/base-component';
 import { Appointment } from '../../services/rest/records';
-import { ROWS_BEFORE_MEASURE, sameWindow, slotsFor, stayingInPlace, windowOf, type VisitWindow } from './visit-window';
+import {
+  JOINING_ROWS_PER_FRAME,
+  ROWS_BEFORE_MEASURE,
+  sameWindow,
+  shownRows,
+  slotsFor,
+  stayingInPlace,
+  windowOf,
+  windowToward,
+  type VisitWindow,
+} from './visit-window';
 
 interface Row {
   readonly visit: Appointment;
@@ -135,6 +145,10 @@ export class VisitRowsComponent {
   private movedAt = 0;
   private orderFrame = 0;
   private ordering = false;
+  /** The frame that goes on moving a window still short of where the screen stands. */
+  private catchUpFrame = 0;
+  /** Whether a scroll event has moved the window since the last catch-up frame. */
+  private scrolledSinceFrame = false;
 
   private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
   private readonly window = viewChild.required<ElementRef<HTMLElement>>('window');
@@ -167,6 +181,7 @@ export class VisitRowsComponent {
     if (destroyRef.destroyed) return;
     this.scroller = scroller;
     const scrolled = (): void => {
+      this.scrolledSinceFrame = true;
       this.place();
       this.restLater();
     };
@@ -192,6 +207,7 @@ export class VisitRowsComponent {
       resized.disconnect();
       clearTimeout(this.restTimer);
       cancelAnimationFrame(this.orderFrame);
+      cancelAnimationFrame(this.catchUpFrame);
     });
     this.place();
   }
@@ -282,6 +298,31 @@ export class VisitRowsComponent {
     // The list is as tall as its rows together, whichever of them are on the page.
     if (!this.pitch && count > 0) this.pitch = list.getBoundingClientRect().height / count;
     const offset = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
-    this.range.set(windowOf(offset, scroller.clientHeight, this.pitch, count));
+    const viewport = scroller.clientHeight;
+    const target = windowOf(offset, viewport, this.pitch, count);
+    const next = windowToward(
+      this.range(),
+      target,
+      shownRows(offset, viewport, this.pitch, count),
+      JOINING_ROWS_PER_FRAME,
+    );
+    this.range.set(next);
+    if (!sameWindow(next, target)) this.catchUpLater();
+  }
+
+  /**
+   * Moves the window on in the next frames until it stands where the screen does. A frame in which a
+   * scroll event has moved it already takes no more rows.
+   */
+  private catchUpLater(): void {
+    this.catchUpFrame ||= requestAnimationFrame(() => {
+      this.catchUpFrame = 0;
+      if (!this.scrolledSinceFrame) {
+        this.place();
+        return;
+      }
+      this.scrolledSinceFrame = false;
+      this.catchUpLater();
+    });
   }
 }

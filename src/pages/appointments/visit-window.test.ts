@@ -1,4 +1,14 @@
-import { OVERSCAN_ROWS, ROWS_BEFORE_MEASURE, slotsFor, stayingInPlace, windowOf, windowSize } from './visit-window';
+import {
+  OVERSCAN_ROWS,
+  ROWS_BEFORE_MEASURE,
+  shownRows,
+  slotsFor,
+  stayingInPlace,
+  windowOf,
+  windowSize,
+  windowToward,
+  type VisitWindow,
+} from './visit-window';
 
 const PITCH = 96;
 const SCREEN = 788;
@@ -44,6 +54,55 @@ describe('windowOf', () => {
       sizes.add(end - start);
     }
     expect([...sizes]).toEqual([windowSize(SCREEN, PITCH)]);
+  });
+});
+
+describe('shownRows', () => {
+  it.each<[string, number, number, VisitWindow]>([
+    ['the top', 0, 5_000, { start: 0, end: 9 }],
+    ['a screen between two rows', PITCH * 1_000 + 10, 5_000, { start: 1_000, end: 1_009 }],
+    ['the list lower on the screen', -200, 5_000, { start: 0, end: 7 }],
+    ['an overscroll past the end', PITCH * 5_000 + 100, 5_000, { start: 5_000, end: 5_000 }],
+    ['a list shorter than the screen', 0, 3, { start: 0, end: 3 }],
+  ])('at %s', (_case, offset, count, expected) => {
+    expect(shownRows(offset, SCREEN, PITCH, count)).toEqual(expected);
+  });
+});
+
+describe('windowToward', () => {
+  const at = (start: number): VisitWindow => ({ start, end: start + SIZE });
+
+  it.each<[string, VisitWindow, VisitWindow, VisitWindow, VisitWindow]>([
+    ['a step the frame can take', at(100), at(103), { start: 111, end: 120 }, at(103)],
+    ['a slow frame down, the screen within the overscan', at(100), at(106), { start: 114, end: 123 }, at(103)],
+    ['a slow frame up, the screen within the overscan', at(100), at(94), { start: 102, end: 111 }, at(97)],
+    ['a screen past the window', at(100), at(120), { start: 128, end: 137 }, { start: 111, end: 137 }],
+    ['a jump far up', at(1_000), at(0), { start: 0, end: 9 }, at(0)],
+    ['a window of another size', at(100), { start: 300, end: 310 }, { start: 308, end: 310 }, { start: 300, end: 310 }],
+  ])('after %s', (_case, current, target, shown, expected) => {
+    expect(windowToward(current, target, shown, 3)).toEqual(expected);
+  });
+
+  it("holds the rows of the screen in every frame and reaches the screen's window", () => {
+    for (const [from, to] of [
+      [0, PITCH * 40],
+      [PITCH * 40, 0],
+      [0, PITCH * 4_000],
+    ]) {
+      let current = windowOf(from, SCREEN, PITCH, 5_000);
+      const target = windowOf(to, SCREEN, PITCH, 5_000);
+      const shown = shownRows(to, SCREEN, PITCH, 5_000);
+      let frames = 0;
+      while (current.start !== target.start && frames < 100) {
+        current = windowToward(current, target, shown, 3);
+        expect(current.start).toBeLessThanOrEqual(shown.start);
+        expect(current.end).toBeGreaterThanOrEqual(shown.end);
+        expect(current.end - current.start).toBe(SIZE);
+        frames++;
+      }
+      expect(current).toEqual(target);
+      expect(frames).toBeLessThanOrEqual(Math.ceil((2 * OVERSCAN_ROWS) / 3) + 1);
+    }
   });
 });
 

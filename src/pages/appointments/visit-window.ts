@@ -35,6 +35,34 @@ export function windowOf(offset: number, viewport: number, pitch: number, count:
 }
 
 /**
+ * Rows the window takes on in one frame, unless the screen itself needs more. A fling at its fastest
+ * moves under two rows a frame; after a slow frame the screen has moved several, and building them
+ * all in the next frame makes that one slow too, and so on. The overscan holds the rows the screen
+ * moved onto already: the window takes on a few a frame and catches up over the next frames.
+ */
+export const JOINING_ROWS_PER_FRAME = 3;
+
+/** The rows of `count` that a screen of `viewport` pixels, `offset` pixels below the list's top, shows. */
+export function shownRows(offset: number, viewport: number, pitch: number, count: number): VisitWindow {
+  if (!(pitch > 0)) return { start: 0, end: 0 };
+  const start = Math.max(0, Math.min(count, Math.floor(offset / pitch)));
+  return { start, end: Math.max(start, Math.min(count, Math.ceil((offset + Math.max(0, viewport)) / pitch))) };
+}
+
+/**
+ * The window a frame moves to from `current` on its way to `target`: at most `most` rows along,
+ * unless the rows `shown` on the screen would then be missing, in which case as far as they need. A
+ * window of another size (a new list, a turned phone) goes to `target` at once.
+ */
+export function windowToward(current: VisitWindow, target: VisitWindow, shown: VisitWindow, most: number): VisitWindow {
+  const distance = target.start - current.start;
+  if (current.end - current.start !== target.end - target.start || Math.abs(distance) <= most) return target;
+  const needed = distance > 0 ? shown.end - current.end : current.start - shown.start;
+  const step = Math.sign(distance) * Math.min(Math.abs(distance), Math.max(most, needed));
+  return { start: current.start + step, end: current.end + step };
+}
+
+/**
  * The element (its slot) each row of `window` is drawn in, by row index. A row that stays in the
  * window keeps its slot, so a focused row keeps its element and its focus; the slots of the rows that
  * left go to the rows that joined, so a scroll hands elements on rather than building new ones. New
