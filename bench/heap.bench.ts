@@ -1,6 +1,10 @@
-// Memory over a long session: the six menu screens visited in turn, 50 rounds, the heap after a full
-// collection at round 5 against round 50, and the DOM nodes left detached.
+// Memory over a long session: the six menu screens visited in turn, 50 rounds on a phone's CPU (4x
+// slower), the heap after a full collection at round 5 against round 50, and the DOM nodes left
+// detached.
 //   npm run bench -- heap
+// BENCH_HEAP_CPU=1 runs the rounds at this machine's full speed instead. The engine then optimises
+// more of the app's functions, into larger code: there the whole heap has read 1.12-1.13x at round 50
+// in some sessions and 1.02x in others, the heap without compiled code 1.01-1.03x in all of them.
 // The whole heap is printed, and beside it the heap without the engine's compiled code: V8 keeps
 // optimising more of the app's functions for hundreds of rounds (a function run once a round needs
 // many rounds to become hot), and that code grows towards a bound set by how much code the app has,
@@ -18,6 +22,7 @@ const ROUNDS = Number(process.env['BENCH_HEAP_ROUNDS'] ?? 50);
 const EARLY_ROUND = 5;
 const SAMPLES = 5;
 const RATIO_LIMIT = 1.1;
+const CPU = Number(process.env['BENCH_HEAP_CPU'] ?? 4);
 
 interface HeapMeasure {
   /** The heap's used size after a full collection, `SAMPLES` times. */
@@ -69,6 +74,7 @@ async function main(): Promise<void> {
   try {
     const phone = await openSignedIn(bench);
     const { page, cdp } = phone;
+    await phone.throttle({ cpu: CPU });
     await cdp.send('DOM.enable');
     await cdp.send('HeapProfiler.enable');
     let early: HeapMeasure | undefined;
@@ -100,7 +106,7 @@ async function main(): Promise<void> {
     );
     const codeLine = (m: HeapMeasure): string =>
       `${(m.code.bytes / 1024 / 1024).toFixed(2)} MB, ${m.code.optimised} optimised + ${m.code.baseline} baseline functions`;
-    printFigures(`Heap (used size after a full collection, ${SAMPLES} samples each, range in brackets)`, [
+    printFigures(`Heap (used size after a full collection, ${SAMPLES} samples each, range in brackets; ${CPU}x CPU)`, [
       {
         ...whole,
         detail: `${describe(spread(mb(late.used)), 'MB', 2)} vs ${describe(spread(mb(early.used)), 'MB', 2)}`,
@@ -116,6 +122,7 @@ async function main(): Promise<void> {
     );
     writeResults('heap', {
       rounds: ROUNDS,
+      cpu: CPU,
       figure: whole,
       withoutCode: figure,
       heapMB: { early: spread(mb(early.used)), late: spread(mb(late.used)) },

@@ -1,8 +1,8 @@
 // Builds the app and the blank Ionic app the app's size is held against, then runs every
 // bench/*.bench.ts in turn (or those named: `npm run bench -- start history`); each prints its
 // figures with their targets and writes bench/results/<name>.json. BENCH_RUNS sets the repeats
-// (default 5), BENCH_HEAP_ROUNDS the heap's rounds (50), BENCH_LIGHTHOUSE_RUNS Lighthouse's (3 to 5,
-// default 3); BENCH_SKIP_BUILD=1 reuses the last builds.
+// (default 5), BENCH_HEAP_ROUNDS the heap's rounds (50), BENCH_HEAP_CPU their CPU slowdown (4),
+// BENCH_LIGHTHOUSE_RUNS Lighthouse's (3 to 5, default 3); BENCH_SKIP_BUILD=1 reuses the last builds.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
