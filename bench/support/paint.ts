@@ -1,7 +1,10 @@
 // Paint times taken in the page itself, frame by frame: a check runs in every animation frame from
 // the document's start and keeps `performance.now()` of the first frame in which the watched content
 // is on screen with its text. Taps are timed the same way, from the event's own time stamp.
-import type { Page } from 'playwright-core';
+import type { ConsoleMessage, Page } from 'playwright-core';
+
+/** How the page's console message that tells of a paint begins. */
+const PAINTED = '[bench] painted';
 
 export interface Watch {
   /** Where the content is. */
@@ -25,7 +28,7 @@ export async function watchPaints(
   taps: Readonly<Record<string, string>> = {},
 ): Promise<void> {
   await page.addInitScript(
-    ({ watches, taps }) => {
+    ({ watches, taps, painted }) => {
       const marks: BenchMarks = { paints: {}, taps: {} };
       (window as unknown as { __benchMarks: BenchMarks }).__benchMarks = marks;
       const shown = (watch: Watch): boolean => {
@@ -43,7 +46,9 @@ export async function watchPaints(
       const frame = (): void => {
         const now = performance.now();
         for (const [name, watch] of Object.entries(watches)) {
-          if (marks.paints[name] === undefined && shown(watch)) marks.paints[name] = now;
+          if (marks.paints[name] !== undefined || !shown(watch)) continue;
+          marks.paints[name] = now;
+          console.debug(painted, name);
         }
         requestAnimationFrame(frame);
       };
@@ -59,21 +64,46 @@ export async function watchPaints(
         { capture: true },
       );
     },
-    { watches, taps },
+    { watches, taps, painted: PAINTED },
   );
 }
 
-/** Waits (in the page, frame by frame) until every named paint is recorded, and gives them all. */
+/**
+ * Waits until every named paint is recorded, and gives them all. The page tells of each paint in a
+ * console message. Playwright's own waiting (waitForFunction, locators) would first put its 340 KB
+ * helper script into the page: some 60 ms of the main thread at 4x CPU, in the middle of the start
+ * being timed, which no customer's phone ever runs.
+ */
 export async function paintsOf(page: Page, names: readonly string[], timeout = 60_000): Promise<BenchMarks> {
-  await page.waitForFunction(
-    (wanted) => {
-      const marks = (window as unknown as { __benchMarks?: BenchMarks }).__benchMarks;
-      return marks !== undefined && wanted.every((name) => marks.paints[name] !== undefined);
-    },
-    names,
-    { timeout, polling: 'raf' },
-  );
-  return page.evaluate(() => (window as unknown as { __benchMarks: BenchMarks }).__benchMarks);
+  const deadline = Date.now() + timeout;
+  let told = 0;
+  let wake = (): void => undefined;
+  const listen = (message: ConsoleMessage): void => {
+    if (message.type() !== 'debug' || !message.text().startsWith(PAINTED)) return;
+    told++;
+    wake();
+  };
+  page.on('console', listen);
+  try {
+    for (;;) {
+      const before = told;
+      const marks = await page.evaluate(() => (window as unknown as { __benchMarks?: BenchMarks }).__benchMarks);
+      if (marks && names.every((name) => marks.paints[name] !== undefined)) return marks;
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`not painted within ${timeout} ms: ${names.join(', ')}`);
+      if (told === before) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, left);
+          wake = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+      }
+    }
+  } finally {
+    page.off('console', listen);
+  }
 }
 
 /** Forgets recorded paints and taps in the current document, to time the next ones. */
