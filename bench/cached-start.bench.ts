@@ -60,13 +60,18 @@ const WATCH_LOGIN_PAINT = `
   })();
 `;
 
+/**
+ * Asked from here every 50 ms: Playwright's waitForFunction would first put its 340 KB helper script
+ * into the page, in the middle of the start being timed.
+ */
 async function loginPainted(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __loginPainted?: number }).__loginPainted,
-    undefined,
-    { timeout: 60_000 },
-  );
-  return (await handle.jsonValue()) as number;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const painted = await page.evaluate(() => (window as unknown as { __loginPainted?: number }).__loginPainted);
+    if (painted !== undefined) return painted;
+    if (Date.now() > deadline) throw new Error('the login screen did not paint within 60 s');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** A phone on a mobile network: 9 Mbit/s down, 1.5 up, 80 ms round trip (the page's own requests). */
