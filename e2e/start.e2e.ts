@@ -76,15 +76,38 @@ async function holdBack(page: Page, url: string | RegExp): Promise<() => void> {
   return release;
 }
 
-/** The page's worker threads, each with whether it has ended. */
-function watchThreads(page: Page): { readonly url: string; ended: boolean }[] {
-  const threads: { url: string; ended: boolean }[] = [];
-  page.on('worker', (worker) => {
-    const thread = { url: worker.url(), ended: false };
-    threads.push(thread);
-    worker.on('close', () => (thread.ended = true));
+interface Thread {
+  readonly url: string;
+  ended: boolean;
+}
+
+/**
+ * Records, in every document the page opens, each worker thread the page starts and whether it was
+ * ended. Kept in the page: a worker ended within moments of its start can be gone before the browser
+ * has told the test of it.
+ */
+async function watchThreads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const threads: Thread[] = [];
+    (window as unknown as { __threads: Thread[] }).__threads = threads;
+    const Started = window.Worker;
+    window.Worker = class extends Started {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        const thread: Thread = { url: new URL(url, location.href).href, ended: false };
+        threads.push(thread);
+        const end = this.terminate.bind(this);
+        this.terminate = () => {
+          thread.ended = true;
+          end();
+        };
+      }
+    };
   });
-  return threads;
+}
+
+async function threadsOf(page: Page): Promise<Thread[]> {
+  return page.evaluate(() => (window as unknown as { __threads?: Thread[] }).__threads ?? []);
 }
 
 /** The mark the app leaves in local storage while a database is saved. */
@@ -133,19 +156,20 @@ for (const lan of ['en', 'ar'] as const)
       signIn,
     }) => {
       await signIn(page);
-      const threads = watchThreads(page);
+      await watchThreads(page);
       await page.reload();
       await waitForScreen(page, 'app-home');
       // The page's head starts it (the app finds it and starts no other), and the app ends it.
-      await expect.poll(() => threads.map((thread) => thread.ended)).toEqual([true]);
-      expect(await namedInIndex(page)).toContain(new URL(threads[0].url).pathname);
+      await expect.poll(async () => (await threadsOf(page)).map((thread) => thread.ended)).toEqual([true]);
+      const [thread] = await threadsOf(page);
+      expect(await namedInIndex(page)).toContain(new URL(thread.url).pathname);
     });
 
     test('without a saved store, paints the login screen before asking for the store engine, which follows', async ({
       page,
       t,
     }) => {
-      const threads = watchThreads(page);
+      await watchThreads(page);
       await watchStart(page);
       await startApp(page);
       const screen = await waitForScreen(page, 'app-login');
@@ -163,7 +187,7 @@ for (const lan of ['en', 'ar'] as const)
       expect(starts.find(isWasm)?.startTime ?? -Infinity).toBeGreaterThan(marks.loginPainted ?? Infinity);
       await expectEarlyScriptsNamed(page, marks.bootstrapped ?? 0);
       // Nothing to warm up for: the engine opens once the screen is painted.
-      expect(threads).toEqual([]);
+      expect(await threadsOf(page)).toEqual([]);
     });
 
     test('a first start signs in before the store engine has arrived, and stays signed in after a reload', async ({
