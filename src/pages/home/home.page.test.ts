@@ -4,7 +4,6 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { registerAppIcons } from '../../components/icons/app-icons';
 import { Lan } from '../../services/baseComponent/base-component';
 import { Database, UserOutcome } from '../../services/database/database';
-import { afterPaintAndFrame } from '../../services/loading/after-paint';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
 import { EarlyLoad } from '../../services/loading/early-load';
@@ -253,7 +252,7 @@ describe('HomePage first load sent at start-up', () => {
     ['a refused reply', reply({ Response: 'Error', Appointment: VISIT, HasContract: true }), false],
     ['a body that is no JSON', { kind: 'reply', status: 200, body: '<html>maintenance</html>' }, true],
     ['a server error', { kind: 'reply', status: 502, body: '' }, true],
-  ])('ends %s still out once painted as its own load would, under the indicator', async (_case, outcome, notice) => {
+  ])('ends %s still out at build time as its own load would, under the indicator', async (_case, outcome, notice) => {
     const { firstLoad, answer } = startUpRequest();
     const { fixture, page, settle, getUser, getDashboard, busyOpened, atClose } = await setUp(
       [],
@@ -261,8 +260,6 @@ describe('HomePage first load sent at start-up', () => {
       'en',
       firstLoad,
     );
-    await afterPaintAndFrame();
-    await settle();
     expect(busyOpened).toHaveBeenCalledOnce();
     answer(outcome);
     await settle();
@@ -276,7 +273,6 @@ describe('HomePage first load sent at start-up', () => {
   it('shows nothing of a reply that comes after the screen has closed', async () => {
     const { firstLoad, answer } = startUpRequest();
     const { fixture, page, atClose } = await setUp([], [SARAH], 'en', firstLoad);
-    await afterPaintAndFrame();
     fixture.destroy();
     answer(FULL);
     await new Promise((resolve) => setTimeout(resolve));

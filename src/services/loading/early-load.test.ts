@@ -5,7 +5,6 @@ import { TestBed } from '@angular/core/testing';
 
 import { RestOutcome } from '../rest/rest';
 import { AppSettings, AppSettingsValues } from '../settings/app-settings';
-import { afterPaintAndFrame } from './after-paint';
 import { BusyIndicator } from './busy-indicator';
 import { busyIndicatorWith } from './busy-indicator.testing';
 import { earlyDashboardLoad, EarlyLoad } from './early-load';
@@ -52,26 +51,11 @@ describe('a load sent before its screen', () => {
     expect(steps).toEqual([]);
   });
 
-  it('hands over a reply that comes before the screen has painted and a frame passed, with no indicator', async () => {
+  it('waits for a reply still out under the indicator, which is asked to go before it is handed over', async () => {
     const { busy, steps } = recordingBusy();
     const { sent, answer } = pending();
     const taken = new EarlyLoad(busy, sent).take(new AbortController().signal);
     if (!taken || !('loading' in taken)) throw new Error('expected a load still out');
-    answer(OK);
-    const { reply, closed } = await taken.loading;
-    await closed;
-    expect(reply).toEqual({ state: 'ok', body: { Response: 'Ok', HasContract: true } });
-    expect(steps).toEqual([]);
-  });
-
-  it('waits for a reply still out after the paint under the indicator, which is asked to go before it is handed over', async () => {
-    const { busy, steps } = recordingBusy();
-    const { sent, answer } = pending();
-    const taken = new EarlyLoad(busy, sent).take(new AbortController().signal);
-    if (!taken || !('loading' in taken)) throw new Error('expected a load still out');
-    await settled();
-    expect(steps).toEqual([]);
-    await afterPaintAndFrame();
     await settled();
     expect(steps).toEqual(['open']);
     answer({ kind: 'failure', error: '{"status":0}' });
@@ -81,28 +65,24 @@ describe('a load sent before its screen', () => {
     expect(steps).toEqual(['open', 'close']);
   });
 
-  it.each<[string, (control: ReturnType<typeof pending>, screen: AbortController) => void, string, boolean]>([
-    ['the screen closes before it has painted', (_control, screen) => screen.abort(), 'aborted', false],
-    ['the request fails by exception before the paint', (control) => control.fail(new Error('lost')), 'failed', false],
-    ['the screen closes while it is out', (_control, screen) => screen.abort(), 'aborted', true],
-    ['the request fails by exception', (control) => control.fail(new Error('lost')), 'failed', true],
-  ])('ends as one outcome when %s, no indicator left', async (_case, step, state, painted) => {
+  it.each<[string, (control: ReturnType<typeof pending>, screen: AbortController) => void, string]>([
+    ['the screen closes while it is out', (_control, screen) => screen.abort(), 'aborted'],
+    ['the request fails by exception', (control) => control.fail(new Error('lost')), 'failed'],
+  ])('ends as one outcome when %s, the indicator gone', async (_case, step, state) => {
     const { busy, steps } = recordingBusy();
     const control = pending();
     const screen = new AbortController();
     const taken = new EarlyLoad(busy, control.sent).take(screen.signal);
     if (!taken || !('loading' in taken)) throw new Error('expected a load still out');
-    if (painted) await afterPaintAndFrame();
     step(control, screen);
     const { reply, closed } = await taken.loading;
     await closed;
     expect(reply?.state).toBe(state);
-    const shown = painted ? ['open', 'close'] : [];
-    expect(steps).toEqual(shown);
+    expect(steps).toEqual(['open', 'close']);
     // An answer after the end changes nothing.
     control.answer(OK);
-    await afterPaintAndFrame();
-    expect(steps).toEqual(shown);
+    await settled();
+    expect(steps).toEqual(['open', 'close']);
   });
 
   it('is of no use to a screen already closed when it takes it', async () => {

@@ -4,7 +4,6 @@ import { failureJson } from '../failures/failure-json';
 import { Id } from '../rest/records';
 import { readReply, Reply } from '../rest/replies';
 import { Rest, RestOutcome } from '../rest/rest';
-import { afterPaintAndFrame } from './after-paint';
 import { BusyIndicator } from './busy-indicator';
 import { SignedInLoad } from './signed-in-load';
 
@@ -32,9 +31,8 @@ export class EarlyLoad {
 
   /**
    * Hands the load over to the screen whose `lifetime` is given, once: a reply already here at once,
-   * with nothing to wait for; otherwise the load, which ends as aborted if the screen closes first.
-   * A reply still out a frame after the screen has painted comes under the loading indicator, as the
-   * screen's own load would. Null once taken.
+   * with nothing to wait for; otherwise the load under the loading indicator, as the screen's own
+   * load runs, which ends as aborted if the screen closes first. Null once taken.
    */
   take(lifetime: AbortSignal): { readonly arrived: Reply } | { readonly loading: Promise<SignedInLoad> } | null {
     if (this.taken) return null;
@@ -45,12 +43,6 @@ export class EarlyLoad {
   }
 
   private async underIndicator(lifetime: AbortSignal): Promise<SignedInLoad> {
-    // The screen is built while the reply travels, and a reply that came in meanwhile is read only
-    // after that build and the screen's first frame, a few tasks on. Until then there is nothing to
-    // cover: the indicator would open and close over a screen that shows the data a frame later.
-    const early = await Promise.race([this.settled, afterPaintAndFrame().then(() => null)]);
-    if (lifetime.aborted) return { reply: { state: 'aborted' }, closed: Promise.resolve() };
-    if (early) return { reply: readReply(early), closed: Promise.resolve() };
     const { result, closed } = await this.busy.under(
       () =>
         new Promise<RestOutcome>((resolve) => {
