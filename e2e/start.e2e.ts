@@ -110,6 +110,37 @@ async function threadsOf(page: Page): Promise<Thread[]> {
   return page.evaluate(() => (window as unknown as { __threads?: Thread[] }).__threads ?? []);
 }
 
+interface StoreMarks {
+  /** When the page's own store engine, the jeep-sqlite element, was put on the page. */
+  engineOnPage?: number;
+  /** The first frame in which the dashboard showed its next visit's technician. */
+  dataPainted?: number;
+}
+
+/** Records, in every document the page opens, when the store's engine came and the dashboard's data. */
+async function watchStoreAndData(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const marks: StoreMarks = {};
+    (window as unknown as { __store: StoreMarks }).__store = marks;
+    new MutationObserver(() => {
+      if (marks.engineOnPage === undefined && document.querySelector('jeep-sqlite')) {
+        marks.engineOnPage = performance.now();
+      }
+    }).observe(document, { subtree: true, childList: true });
+    const frame = (): void => {
+      const tech = document.querySelector<HTMLElement>('app-home .next-visit h2.tech');
+      if (tech && (tech.textContent?.trim() ?? '') !== '' && tech.checkVisibility({ visibilityProperty: true })) {
+        marks.dataPainted = performance.now();
+      } else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+async function storeMarks(page: Page): Promise<StoreMarks> {
+  return page.evaluate(() => (window as unknown as { __store: StoreMarks }).__store);
+}
+
 /** The mark the app leaves in local storage while a database is saved. */
 const SAVED_MARK = 'velmora.savedDatabase';
 
@@ -164,6 +195,49 @@ for (const lan of ['en', 'ar'] as const)
       const [thread] = await threadsOf(page);
       expect(await namedInIndex(page)).toContain(new URL(thread.url).pathname);
     });
+
+    test("signed in, shows the dashboard's data from the saved store as the warm-up thread read it, and opens the page's own store after", async ({
+      page,
+      signIn,
+      t,
+    }) => {
+      const person = await signIn(page);
+      await watchStoreAndData(page);
+      const asked = page.waitForRequest((request) => request.url().includes('/api/appointments/get_dashboard_data'));
+      await page.reload();
+      const home = await waitForScreen(page, 'app-home');
+      // Sent for the person the saved row names, in the language it stores.
+      expect(new URLSearchParams((await asked).postData() ?? '').get('person_id')).toBe(String(person.id));
+      await expect(home.locator('ion-title')).toHaveText(t('titles.home'));
+      await expect(page.locator('html')).toHaveAttribute('lang', lan);
+      await expect.poll(async () => (await storeMarks(page)).engineOnPage).toBeDefined();
+      const marks = await storeMarks(page);
+      expect(marks.dataPainted).toBeDefined();
+      expect(marks.engineOnPage ?? -Infinity).toBeGreaterThan(marks.dataPainted ?? Infinity);
+      // The store, once open, holds the same row: nothing was created or seeded over it.
+      expect(await readStore(page)).toMatchObject([{ logged: 1, person_id: person.id, language: lan }]);
+    });
+
+    for (const [thread, cut] of [
+      ['whose script does not load', (page: Page) => page.route(/\/worker-[^/]*\.js$/, (route) => route.abort())],
+      ['that never answers', (page: Page) => holdBack(page, /\/worker-[^/]*\.js$/)],
+    ] as const) {
+      test(`signed in, with a warm-up thread ${thread}, asks the store itself, opened before the dashboard`, async ({
+        page,
+        signIn,
+        t,
+      }) => {
+        await signIn(page);
+        await watchStoreAndData(page);
+        await cut(page);
+        await page.reload();
+        const home = await waitForScreen(page, 'app-home');
+        await expect(home.locator('ion-title')).toHaveText(t('titles.home'));
+        await expect.poll(async () => (await storeMarks(page)).dataPainted).toBeDefined();
+        const marks = await storeMarks(page);
+        expect(marks.engineOnPage ?? Infinity).toBeLessThan(marks.dataPainted ?? -Infinity);
+      });
+    }
 
     test('without a saved store, paints the login screen before asking for the store engine, which follows', async ({
       page,

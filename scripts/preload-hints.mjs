@@ -127,10 +127,20 @@ function chooseHints(hints) {
     });
     document.head.appendChild(links);
     // On the web a signed-in start compiles the store engine's code on another thread, from now on
-    // (src/services/database/engine-warm-up.ts); the app ends the worker once its store is open.
+    // and reads the saved store there (src/services/database/engine-warm-up.ts); the app ends the
+    // worker once its store is open.
     if (saved && !phone && hints.warmUp && window.Worker) {
       try {
-        window[hints.warmUp.global] = new Worker(hints.warmUp.script, { type: 'module', name: 'engine warm-up' });
+        var worker = new Worker(hints.warmUp.script, { type: 'module', name: 'engine warm-up' });
+        // What it says before the app listens is kept for the app.
+        worker.said = [];
+        worker.onmessage = function (event) {
+          worker.said.push(event.data);
+        };
+        worker.onerror = function () {
+          worker.said.push('failed');
+        };
+        window[hints.warmUp.global] = worker;
       } catch {
         // Without it the page compiles that code itself.
       }

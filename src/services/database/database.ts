@@ -37,6 +37,18 @@ function text(value: unknown): string | undefined {
   return value === null || value === undefined ? undefined : String(value);
 }
 
+/** The person that row 1 of the table App holds; undefined without the row. */
+function storedUserOf(row: Record<string, unknown> | undefined): StoredUser | undefined {
+  if (!row) return undefined;
+  return {
+    id: Number(row['person_id'] ?? 0),
+    name: text(row['person_name']) ?? '',
+    logged: Number(row['logged'] ?? 0),
+    ...(text(row['person_image']) !== undefined ? { image: text(row['person_image']) } : {}),
+    ...(text(row['language']) !== undefined ? { language: text(row['language']) } : {}),
+  };
+}
+
 /**
  * The local user store: one row in the table App that remembers who is signed in, the person's
  * picture and the language of the next start. Every operation delivers exactly one outcome and never
@@ -78,20 +90,18 @@ export class Database {
 
   get_user(): Promise<UserOutcome> {
     return this.sql
-      .enqueue(async (engine): Promise<UserOutcome> => {
-        const rows = await engine.query(SELECT_USER_ROW, [1]);
-        const row = rows[0];
-        if (!row) return undefined;
-        const user: StoredUser = {
-          id: Number(row['person_id'] ?? 0),
-          name: text(row['person_name']) ?? '',
-          logged: Number(row['logged'] ?? 0),
-          ...(text(row['person_image']) !== undefined ? { image: text(row['person_image']) } : {}),
-          ...(text(row['language']) !== undefined ? { language: text(row['language']) } : {}),
-        };
-        return user;
-      })
+      .enqueue(async (engine): Promise<UserOutcome> => storedUserOf((await engine.query(SELECT_USER_ROW, [1]))[0]))
       .catch((error: unknown) => ({ result: 'ERROR', error: failureJson(error) }));
+  }
+
+  /**
+   * The person as the saved database held it when the app started, read before the store itself
+   * opened (see `SqlConnection.savedRowAtStart`): what `init_db` then `get_user` would give from that
+   * database. Undefined when it was not read so: the store must then be asked.
+   */
+  async read_saved_user(): Promise<StoredUser | null | undefined> {
+    const row = await this.sql.savedRowAtStart();
+    return row === undefined ? undefined : (storedUserOf(row ?? undefined) ?? null);
   }
 
   log_user(

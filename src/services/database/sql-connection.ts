@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
-import { openCapacitorEngine, savedDatabaseExists, SqlEngine } from './sql-engine';
+import { openCapacitorEngine, savedDatabaseExists, savedRowAtStart, SqlEngine } from './sql-engine';
+import type { StartRow } from './start-rehearsal';
 
 const OPEN_LIMIT_MS = 10_000;
 
@@ -14,6 +15,15 @@ export const SQL_ENGINE_OPENER = new InjectionToken<() => Promise<SqlEngine>>('S
 export const SAVED_DATABASE_CHECK = new InjectionToken<() => Promise<boolean>>('SAVED_DATABASE_CHECK', {
   providedIn: 'root',
   factory: () => savedDatabaseExists,
+});
+
+/**
+ * Row 1 of the saved database as read at this start off the page's own engine (the engine's
+ * warm-up thread), or undefined when it was not; tests say so themselves.
+ */
+export const SAVED_ROW_AT_START = new InjectionToken<() => Promise<StartRow | undefined>>('SAVED_ROW_AT_START', {
+  providedIn: 'root',
+  factory: () => savedRowAtStart,
 });
 
 /**
@@ -35,6 +45,7 @@ export class SqlConnection {
   private readonly opener = inject(SQL_ENGINE_OPENER);
   private readonly savedCheck = inject(SAVED_DATABASE_CHECK);
   private readonly firstScreen = inject(FIRST_SCREEN_PAINTED);
+  private readonly rowAtStart = inject(SAVED_ROW_AT_START);
   private saved?: Promise<boolean>;
   private engine?: Promise<SqlEngine>;
   private tail: Promise<unknown> = Promise.resolve();
@@ -45,13 +56,19 @@ export class SqlConnection {
     return this.saved;
   }
 
+  /** Row 1 as read off the page's engine at this start (`SAVED_ROW_AT_START`), or undefined. */
+  savedRowAtStart(): Promise<StartRow | undefined> {
+    return this.rowAtStart().catch(() => undefined);
+  }
+
   /**
-   * Starts opening the database (a first start waits for the first screen first); the first
-   * statement waits for it anyway.
+   * Starts opening the database; the first statement waits for it anyway. The start's first screen
+   * does not wait for it where nobody can be signed in yet (no saved database) or where it knows who
+   * is from the saved row read elsewhere: the engine then waits until that screen has painted.
    */
   open(): Promise<SqlEngine> {
     this.engine ??= this.hasSavedDatabase()
-      .then((saved) => (saved ? undefined : this.firstScreen))
+      .then(async (saved) => (saved && (await this.savedRowAtStart()) === undefined ? undefined : this.firstScreen))
       // An engine that never answers must not hold the app on its splash screen for ever.
       .then(() =>
         Promise.race([

@@ -1,15 +1,18 @@
 import { Capacitor } from '@capacitor/core';
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 
-import { startedByTheHead, warmEngineElsewhere } from './engine-warm-up';
+import { startedByTheHead, warmEngineElsewhere, type WarmUp } from './engine-warm-up';
 import { savingEngine } from './saving-engine';
 import { headerFault } from './sqlite-header';
+import type { StartRow } from './start-rehearsal';
 import { openRepairing, StoreFile } from './store-repair';
 import {
+  DATABASE,
   markedSaved,
   markSaved,
   readSavedDatabase,
   removeSavedDatabase,
+  WEB_FILE,
   writeSavedDatabase,
 } from './web-saved-database';
 
@@ -19,10 +22,6 @@ export interface SqlEngine {
   query(statement: string, values: readonly unknown[]): Promise<Record<string, unknown>[]>;
   run(statement: string, values: readonly unknown[]): Promise<number>;
 }
-
-const DATABASE = 'velmora';
-/** The key under which jeep-sqlite keeps the database's file. */
-const WEB_FILE = `${DATABASE}SQLite.db`;
 
 /** The part of jeep-sqlite 2.8's element that holds its open databases in memory. */
 interface JeepElement extends HTMLElement {
@@ -201,21 +200,46 @@ export function savedDatabaseExists(): Promise<boolean> {
   return savedCheck;
 }
 
+let warmUp: WarmUp | undefined;
+/** Longest wait for the warm-up thread's reading of the saved file. */
+const READING_LIMIT_MS = 3_000;
+let startReading: Promise<StartRow | undefined> = Promise.resolve(undefined);
+
 /**
- * Starts opening the store before Angular bootstraps when it may hold a signed-in customer, whose
- * dashboard waits for it, with the web engine's code compiled on another thread meanwhile. A first
- * start opens it only after the login screen (`SqlConnection`).
+ * Row 1 of the saved database as the engine's warm-up thread read it at this start, with the
+ * statements the store's own open runs; undefined when it was not read there, and the store itself
+ * must be asked.
+ */
+export function savedRowAtStart(): Promise<StartRow | undefined> {
+  return startReading;
+}
+
+/**
+ * Gets a start that may have a signed-in customer going before Angular bootstraps. On the web the
+ * engine's warm-up thread reads the saved file; the store itself opens once the first screen has
+ * painted, unless that thread could not read the file, when it opens at once. On the phone the
+ * plugin's store opens at once. A first start opens it only after the login screen (`SqlConnection`).
  */
 export function openSavedDatabaseEarly(): void {
-  void savedDatabaseExists()
+  startReading = savedDatabaseExists()
     .then((saved) => {
       // The head looks for a saved database as well, and may have started warming up for one.
       if (!saved) {
         startedByTheHead()?.terminate();
         return undefined;
       }
-      const warmUp = Capacitor.getPlatform() === 'web' ? warmEngineElsewhere() : undefined;
-      return openCapacitorEngine('start').finally(() => warmUp?.stop());
+      if (Capacitor.getPlatform() !== 'web') {
+        void openCapacitorEngine('start').catch(() => undefined);
+        return undefined;
+      }
+      warmUp = warmEngineElsewhere();
+      // A thread that never answers must not hold the start: the store is then asked instead.
+      const reading = Promise.race([
+        warmUp.reading,
+        new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), READING_LIMIT_MS)),
+      ]);
+      void reading.then((row) => (row === undefined ? openCapacitorEngine('start') : undefined)).catch(() => undefined);
+      return reading;
     })
     .catch(() => undefined);
 }
@@ -231,10 +255,13 @@ let opening: Promise<SqlEngine> | undefined;
  * Opened while a screen is on show, it gives the page its turn between steps and statements.
  */
 export function openCapacitorEngine(during: 'first screen' | 'start' = 'first screen'): Promise<SqlEngine> {
-  opening ??= openEngine(during === 'first screen' ? yieldToPage : noPause).catch((error: unknown) => {
-    opening = undefined;
-    throw error;
-  });
+  opening ??= openEngine(during === 'first screen' ? yieldToPage : noPause)
+    // Once the page has its own engine, or none, the warm-up thread has nothing left to give.
+    .finally(() => warmUp?.stop())
+    .catch((error: unknown) => {
+      opening = undefined;
+      throw error;
+    });
   return opening;
 }
 

@@ -15,6 +15,24 @@ export const START_STATEMENTS: readonly (readonly [string, (string | number | nu
   [SELECT_USER_ROW, [1]],
 ];
 
+/** Row 1 of the table App as a saved file holds it, or null when the file has no such row. */
+export type StartRow = Record<string, unknown> | null;
+
+/** Runs the start's statements on `db`, in their order, and gives the rows of each. */
+function runStart(db: InstanceType<SqlJs['Database']>): Record<string, unknown>[][] {
+  return START_STATEMENTS.map(([statement, values]) => {
+    const prepared = db.prepare(statement);
+    try {
+      prepared.bind(values);
+      const rows: Record<string, unknown>[] = [];
+      while (prepared.step()) rows.push(prepared.getAsObject());
+      return rows;
+    } finally {
+      prepared.free();
+    }
+  });
+}
+
 /**
  * Runs a signed-in start's statements once on a throwaway database opened from a file's bytes, as
  * a saved store is opened. Run on another thread with the same WebAssembly module, it leaves the
@@ -27,13 +45,29 @@ export function rehearseStart(sql: SqlJs): void {
   const db = new sql.Database(saved.export());
   saved.close();
   try {
-    for (const [statement, values] of START_STATEMENTS) {
-      const prepared = db.prepare(statement);
-      prepared.bind(values);
-      while (prepared.step()) prepared.getAsObject();
-      prepared.free();
-    }
+    runStart(db);
   } finally {
     db.close();
+  }
+}
+
+/**
+ * Runs the start's statements on a copy of the saved file `bytes`, as the store runs them when it
+ * opens that file, and gives row 1 as they read it. Undefined where the store would not take the file
+ * as it is (SQLite refuses it, or finds it damaged), which the store itself must then deal with.
+ * The copy lives in memory only: the saved file is never written.
+ */
+export function readStart(sql: SqlJs, bytes: Uint8Array): StartRow | undefined {
+  let db: InstanceType<SqlJs['Database']> | undefined;
+  try {
+    db = new sql.Database(bytes);
+    const results = runStart(db);
+    const check = results[START_STATEMENTS.findIndex(([statement]) => statement === QUICK_CHECK)];
+    if (check.length !== 1 || Object.values(check[0])[0] !== 'ok') return undefined;
+    return results.at(-1)?.[0] ?? null;
+  } catch {
+    return undefined;
+  } finally {
+    db?.close();
   }
 }

@@ -4,6 +4,10 @@
  * so that jeep-sqlite's own connection can always upgrade it.
  */
 const IDB_NAME = 'jeepSqliteStore';
+/** The app's one database, by the name the plugin knows it. */
+export const DATABASE = 'velmora';
+/** The key under which jeep-sqlite keeps the database's file. */
+export const WEB_FILE = `${DATABASE}SQLite.db`;
 const IDB_STORE = 'databases';
 /**
  * Set in the page's local storage while this device holds a saved database, so that a start knows at
