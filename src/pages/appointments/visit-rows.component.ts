@@ -23,6 +23,7 @@ import {
   ROWS_BEFORE_MEASURE,
   sameWindow,
   shownRows,
+  bySlot,
   slotsFor,
   stayingInPlace,
   windowOf,
@@ -115,21 +116,25 @@ export class VisitRowsComponent {
     source: () => ({ range: this.range(), visits: this.visits() }),
     computation: ({ range, visits }, previous) => {
       const window = { start: range.start, end: Math.min(range.end, visits.length) };
-      const before = new Map<number, Row>();
-      const slotsBefore = new Map<number, number>();
-      for (const row of previous?.value ?? []) {
-        before.set(row.position - 1, row);
-        slotsBefore.set(row.position - 1, row.slot);
-      }
-      const slots = slotsFor(slotsBefore, window, () => this.nextSlot++, this.focusedRow());
+      // The rows before stand in their order, one after another: row `at` is `before[at - startBefore]`.
+      const before = previous?.value ?? [];
+      const startBefore = before.length > 0 ? before[0].position - 1 : window.start;
+      const slotsBefore = { start: startBefore, slots: before.map((row) => row.slot) };
+      const { slots } = slotsFor(slotsBefore, window, () => this.nextSlot++, this.focusedRow());
       // A row that stays keeps its record: a fling frame makes records only for the rows that joined.
-      return visits.slice(window.start, window.end).map((visit, index) => {
+      // Nearly every frame of a fling comes here, so it makes as little as it can for the collector.
+      const rows = new Array<Row>(slots.length);
+      for (let index = 0; index < slots.length; index++) {
         const at = window.start + index;
-        const slot = slots.get(at) ?? 0;
-        const kept = before.get(at);
-        if (kept?.visit === visit && kept.slot === slot) return kept;
-        return { visit, position: at + 1, slot, offset: `translateY(calc(${at} * var(--visit-row-height)))` };
-      });
+        const visit = visits[at];
+        const slot = slots[index];
+        const kept = at >= startBefore ? before[at - startBefore] : undefined;
+        rows[index] =
+          kept?.visit === visit && kept.slot === slot
+            ? kept
+            : { visit, position: at + 1, slot, offset: `translateY(calc(${at} * var(--visit-row-height)))` };
+      }
+      return rows;
     },
   });
   private nextSlot = 0;
@@ -139,7 +144,7 @@ export class VisitRowsComponent {
    * repainted in full, which a fling cannot afford for every row that joins; the list itself puts
    * the elements in their rows' order once it rests, a few a frame.
    */
-  protected readonly bySlot = computed(() => [...this.rows()].sort((a, b) => a.slot - b.slot));
+  protected readonly bySlot = computed(() => bySlot(this.rows()));
   private restTimer: ReturnType<typeof setTimeout> | undefined;
   /** When the list last scrolled or changed its rows. */
   private movedAt = 0;

@@ -2,12 +2,16 @@ import {
   OVERSCAN_ROWS,
   ROWS_BEFORE_MEASURE,
   shownRows,
+  bySlot,
+  NO_SLOTS,
+  slotOf,
   slotsFor,
   stayingInPlace,
   windowOf,
   windowSize,
   windowToward,
   type VisitWindow,
+  type WindowSlots,
 } from './visit-window';
 
 const PITCH = 96;
@@ -112,10 +116,13 @@ describe('slotsFor', () => {
     let next = 100;
     return () => next++;
   };
+  /** Each row of a window with its slot. */
+  const entries = (window: WindowSlots): [number, number][] =>
+    window.slots.map((slot, index) => [window.start + index, slot]);
 
   it('keeps the slot of every row that stays, and hands the slots of the rows that left to those that joined', () => {
-    const first = slotsFor(new Map(), { start: 0, end: 5 }, counter());
-    expect([...first.values()]).toEqual([100, 101, 102, 103, 104]);
+    const first = slotsFor(NO_SLOTS, { start: 0, end: 5 }, counter());
+    expect(first.slots).toEqual([100, 101, 102, 103, 104]);
     for (const moved of [
       { start: 2, end: 7 },
       { start: 0, end: 5 },
@@ -123,11 +130,12 @@ describe('slotsFor', () => {
     ]) {
       const fresh = vi.fn(counter());
       const next = slotsFor(first, moved, fresh);
+      expect(next.start).toBe(moved.start);
       for (let row = moved.start; row < moved.end; row++) {
-        if (first.has(row)) expect(next.get(row)).toBe(first.get(row));
+        if (slotOf(first, row) !== undefined) expect(slotOf(next, row)).toBe(slotOf(first, row));
       }
       // The same slots, none new: the same elements drawn again.
-      expect([...next.values()].sort()).toEqual([...first.values()].sort());
+      expect([...next.slots].sort()).toEqual([...first.slots].sort());
       expect(fresh).not.toHaveBeenCalled();
     }
   });
@@ -139,24 +147,33 @@ describe('slotsFor', () => {
     'when the window %s, keeps the rows that stay and takes new slots only for the rows beyond',
     (_case, window, added) => {
       const numbers = counter();
-      const before = slotsFor(new Map(), { start: 0, end: 5 }, numbers);
+      const before = slotsFor(NO_SLOTS, { start: 0, end: 5 }, numbers);
       const fresh = vi.fn(numbers);
       const after = slotsFor(before, window, fresh);
-      expect(after.size).toBe(window.end - window.start);
-      for (const [row, slot] of after) if (before.has(row)) expect(slot).toBe(before.get(row));
-      expect(new Set(after.values()).size).toBe(after.size);
+      expect(after.slots).toHaveLength(window.end - window.start);
+      for (const [row, slot] of entries(after)) {
+        if (slotOf(before, row) !== undefined) expect(slot).toBe(slotOf(before, row));
+      }
+      expect(new Set(after.slots).size).toBe(after.slots.length);
       expect(fresh).toHaveBeenCalledTimes(added);
     },
   );
 
   it('gives the slot of a focused row that left to no other row', () => {
     const numbers = counter();
-    const before = slotsFor(new Map(), { start: 0, end: 5 }, numbers);
+    const before = slotsFor(NO_SLOTS, { start: 0, end: 5 }, numbers);
     const after = slotsFor(before, { start: 100, end: 105 }, numbers, 2);
-    expect([...after.values()]).not.toContain(before.get(2));
-    expect(new Set(after.values()).size).toBe(5);
+    expect(after.slots).not.toContain(slotOf(before, 2));
+    expect(new Set(after.slots).size).toBe(5);
     // While it stays in the window it keeps its slot like any other row.
-    expect(slotsFor(before, { start: 1, end: 6 }, numbers, 2).get(2)).toBe(before.get(2));
+    expect(slotOf(slotsFor(before, { start: 1, end: 6 }, numbers, 2), 2)).toBe(slotOf(before, 2));
+  });
+
+  it.each([
+    ['before the window', -1],
+    ['after it', 5],
+  ])('has no slot for a row %s', (_case, row) => {
+    expect(slotOf(slotsFor(NO_SLOTS, { start: 0, end: 5 }, counter()), row)).toBeUndefined();
   });
 });
 
@@ -176,5 +193,23 @@ describe('stayingInPlace', () => {
     expect(staying).toHaveLength(most);
     const kept = staying.map((index) => places[index]);
     expect(kept).toEqual([...kept].sort((a, b) => a - b));
+  });
+});
+
+describe('bySlot', () => {
+  it.each<[string, number[]]>([
+    ['rows already in order', [0, 1, 2, 3]],
+    ['a fling frame: the slot of the row that left, handed to the one that joined', [1, 2, 3, 0]],
+    ['rows in reverse', [5, 4, 3, 2, 1]],
+    ['slots with gaps', [7, 2, 30, 11]],
+    ['one row', [3]],
+    ['no rows', []],
+  ])('puts %s in their slots order, in a new array', (_case, slots) => {
+    const rows = slots.map((slot, position) => ({ slot, position }));
+    const before = [...rows];
+    const sorted = bySlot(rows);
+    expect(sorted.map((row) => row.slot)).toEqual([...slots].sort((a, b) => a - b));
+    expect(sorted).not.toBe(rows);
+    expect(rows).toEqual(before);
   });
 });

@@ -62,26 +62,44 @@ export function windowToward(current: VisitWindow, target: VisitWindow, shown: V
   return { start: current.start + step, end: current.end + step };
 }
 
+/** The slots of a window's rows, in the rows' order: `slots[i]` is the slot of row `start + i`. */
+export interface WindowSlots {
+  readonly start: number;
+  readonly slots: readonly number[];
+}
+
+export const NO_SLOTS: WindowSlots = { start: 0, slots: [] };
+
+/** The slot of row `row` in `window`, or undefined for a row outside it. */
+export function slotOf(window: WindowSlots, row: number): number | undefined {
+  const index = row - window.start;
+  return index >= 0 && index < window.slots.length ? window.slots[index] : undefined;
+}
+
 /**
- * The element (its slot) each row of `window` is drawn in, by row index. A row that stays in the
- * window keeps its slot, so a focused row keeps its element and its focus; the slots of the rows that
- * left go to the rows that joined, so a scroll hands elements on rather than building new ones. New
- * slots, from `fresh`, only when the window has grown, or for the slot of a `focused` row that left:
- * that element goes away with its focus rather than showing another visit while focused.
+ * The element (its slot) each row of `window` is drawn in. A row that stays in the window keeps its
+ * slot, so a focused row keeps its element and its focus; the slots of the rows that left go to the
+ * rows that joined, so a scroll hands elements on rather than building new ones. New slots, from
+ * `fresh`, only when the window has grown, or for the slot of a `focused` row that left: that element
+ * goes away with its focus rather than showing another visit while focused. A fling asks for this in
+ * nearly every frame, so it makes two short arrays and nothing more.
  */
 export function slotsFor(
-  previous: ReadonlyMap<number, number>,
+  previous: WindowSlots,
   window: VisitWindow,
   fresh: () => number,
   focused?: number,
-): Map<number, number> {
+): WindowSlots {
   const left: number[] = [];
-  for (const [row, slot] of previous) {
+  previous.slots.forEach((slot, index) => {
+    const row = previous.start + index;
     if ((row < window.start || row >= window.end) && row !== focused) left.push(slot);
+  });
+  const slots = new Array<number>(Math.max(0, window.end - window.start));
+  for (let row = window.start; row < window.end; row++) {
+    slots[row - window.start] = slotOf(previous, row) ?? left.pop() ?? fresh();
   }
-  const slots = new Map<number, number>();
-  for (let row = window.start; row < window.end; row++) slots.set(row, previous.get(row) ?? left.pop() ?? fresh());
-  return slots;
+  return { start: window.start, slots };
 }
 
 /**
@@ -106,4 +124,20 @@ export function stayingInPlace(places: readonly number[]): Set<number> {
   const staying = new Set<number>();
   for (let index = end; index >= 0; index = before[index]) staying.add(index);
   return staying;
+}
+
+/**
+ * `rows` in their slots' order, in a new array. A fling frame hands one or two slots on, so the rows
+ * stand almost in that order already: an insertion sort of a copy puts them there without the scratch
+ * arrays of the general sort, which the collector would have to take away in nearly every frame.
+ */
+export function bySlot<T extends { readonly slot: number }>(rows: readonly T[]): T[] {
+  const sorted = rows.slice();
+  for (let i = 1; i < sorted.length; i++) {
+    const row = sorted[i];
+    let j = i - 1;
+    for (; j >= 0 && sorted[j].slot > row.slot; j--) sorted[j + 1] = sorted[j];
+    sorted[j + 1] = row;
+  }
+  return sorted;
 }
