@@ -10,9 +10,16 @@ interface StartMarks {
   firstScreen?: number;
   /** The first frame in which the login screen's segment showed its text. */
   loginPainted?: number;
+  /** When the page's own store engine, the jeep-sqlite element, was put on the page. */
+  engineOnPage?: number;
+  /** The first frame in which the dashboard showed its next visit's technician. */
+  dataPainted?: number;
 }
 
-/** Records, in every document the page opens, when the shell bootstrapped and the first screen came. */
+/**
+ * Records, in every document the page opens, when the shell bootstrapped, the first screen came, the
+ * store's engine came, and the login screen or the dashboard's data painted.
+ */
 async function watchStart(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const marks: StartMarks = {};
@@ -24,12 +31,19 @@ async function watchStart(page: Page): Promise<void> {
       if (marks.firstScreen === undefined && document.querySelector('ion-nav > .ion-page:not(app-splach-screen)')) {
         marks.firstScreen = performance.now();
       }
+      if (marks.engineOnPage === undefined && document.querySelector('jeep-sqlite')) {
+        marks.engineOnPage = performance.now();
+      }
     }).observe(document, { subtree: true, childList: true, attributes: true });
+    const hasText = (element: HTMLElement | null): element is HTMLElement =>
+      element !== null && (element.textContent?.trim() ?? '') !== '' && element.getBoundingClientRect().height > 0;
     const frame = (): void => {
-      const segment = document.querySelector<HTMLElement>('app-login ion-segment-button');
-      if (segment && (segment.textContent?.trim() ?? '') !== '' && segment.getBoundingClientRect().height > 0) {
-        marks.loginPainted = performance.now();
-      } else requestAnimationFrame(frame);
+      const now = performance.now();
+      if (hasText(document.querySelector<HTMLElement>('app-login ion-segment-button'))) marks.loginPainted = now;
+      const tech = document.querySelector<HTMLElement>('app-home .next-visit h2.tech');
+      // The dashboard's rows show once Ionic has drawn their item, which hides them until then.
+      if (hasText(tech) && tech.checkVisibility({ visibilityProperty: true })) marks.dataPainted = now;
+      if (marks.loginPainted === undefined && marks.dataPainted === undefined) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   });
@@ -110,37 +124,6 @@ async function threadsOf(page: Page): Promise<Thread[]> {
   return page.evaluate(() => (window as unknown as { __threads?: Thread[] }).__threads ?? []);
 }
 
-interface StoreMarks {
-  /** When the page's own store engine, the jeep-sqlite element, was put on the page. */
-  engineOnPage?: number;
-  /** The first frame in which the dashboard showed its next visit's technician. */
-  dataPainted?: number;
-}
-
-/** Records, in every document the page opens, when the store's engine came and the dashboard's data. */
-async function watchStoreAndData(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const marks: StoreMarks = {};
-    (window as unknown as { __store: StoreMarks }).__store = marks;
-    new MutationObserver(() => {
-      if (marks.engineOnPage === undefined && document.querySelector('jeep-sqlite')) {
-        marks.engineOnPage = performance.now();
-      }
-    }).observe(document, { subtree: true, childList: true });
-    const frame = (): void => {
-      const tech = document.querySelector<HTMLElement>('app-home .next-visit h2.tech');
-      if (tech && (tech.textContent?.trim() ?? '') !== '' && tech.checkVisibility({ visibilityProperty: true })) {
-        marks.dataPainted = performance.now();
-      } else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-}
-
-async function storeMarks(page: Page): Promise<StoreMarks> {
-  return page.evaluate(() => (window as unknown as { __store: StoreMarks }).__store);
-}
-
 /** The mark the app leaves in local storage while a database is saved. */
 const SAVED_MARK = 'velmora.savedDatabase';
 
@@ -202,7 +185,7 @@ for (const lan of ['en', 'ar'] as const)
       t,
     }) => {
       const person = await signIn(page);
-      await watchStoreAndData(page);
+      await watchStart(page);
       const asked = page.waitForRequest((request) => request.url().includes('/api/appointments/get_dashboard_data'));
       await page.reload();
       const home = await waitForScreen(page, 'app-home');
@@ -210,8 +193,8 @@ for (const lan of ['en', 'ar'] as const)
       expect(new URLSearchParams((await asked).postData() ?? '').get('person_id')).toBe(String(person.id));
       await expect(home.locator('ion-title')).toHaveText(t('titles.home'));
       await expect(page.locator('html')).toHaveAttribute('lang', lan);
-      await expect.poll(async () => (await storeMarks(page)).engineOnPage).toBeDefined();
-      const marks = await storeMarks(page);
+      await expect.poll(async () => (await startMarks(page)).engineOnPage).toBeDefined();
+      const marks = await startMarks(page);
       expect(marks.dataPainted).toBeDefined();
       expect(marks.engineOnPage ?? -Infinity).toBeGreaterThan(marks.dataPainted ?? Infinity);
       // The store, once open, holds the same row: nothing was created or seeded over it.
@@ -228,13 +211,13 @@ for (const lan of ['en', 'ar'] as const)
         t,
       }) => {
         await signIn(page);
-        await watchStoreAndData(page);
+        await watchStart(page);
         await cut(page);
         await page.reload();
         const home = await waitForScreen(page, 'app-home');
         await expect(home.locator('ion-title')).toHaveText(t('titles.home'));
-        await expect.poll(async () => (await storeMarks(page)).dataPainted).toBeDefined();
-        const marks = await storeMarks(page);
+        await expect.poll(async () => (await startMarks(page)).dataPainted).toBeDefined();
+        const marks = await startMarks(page);
         expect(marks.engineOnPage ?? Infinity).toBeLessThan(marks.dataPainted ?? -Infinity);
       });
     }

@@ -5,7 +5,7 @@ import { Database } from './database';
 import { FIRST_SCREEN_PAINTED, SAVED_DATABASE_CHECK, SAVED_ROW_AT_START, SQL_ENGINE_OPENER } from './sql-connection';
 import type { StartRow } from './start-rehearsal';
 import { openTestEngine, TestEngine } from './sql-js-engine.testing';
-import { soundFile } from './store-files.testing';
+import { SOUND_ROW, soundFile } from './store-files.testing';
 
 interface Start {
   readonly engine: TestEngine;
@@ -88,15 +88,7 @@ describe('opening the store at start', () => {
 
   describe('with the saved row read at start off the page', () => {
     // Row 1 of the sound file, as the warm-up thread reads it.
-    const row = {
-      row: 1,
-      device_token: 'd',
-      logged: 1,
-      person_id: 7,
-      person_name: 'Sara',
-      person_image: '',
-      language: 'ar',
-    };
+    const row = { ...SOUND_ROW };
 
     it.each([
       ['a signed-in row', row, { id: 7, name: 'Sara', logged: 1, image: '', language: 'ar' }],

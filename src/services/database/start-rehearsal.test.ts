@@ -7,7 +7,7 @@ import { SqlEngine } from './sql-engine';
 import { openTestEngine, TestEngine } from './sql-js-engine.testing';
 import { readStart, rehearseStart, START_STATEMENTS } from './start-rehearsal';
 import { openRepairing } from './store-repair';
-import { CORRUPTIONS, soundFile } from './store-files.testing';
+import { CORRUPTIONS, SOUND_ROW, soundFile } from './store-files.testing';
 
 /** The statements a signed-in start gives the store's engine, from opening the saved file to the person. */
 async function signedInStart(): Promise<readonly string[]> {
@@ -67,15 +67,7 @@ describe("reading the saved file with the start's statements", () => {
     const sql = await initSqlJs();
     const file = await soundFile();
     const before = file.slice();
-    expect(readStart(sql, file)).toEqual({
-      row: 1,
-      device_token: 'd',
-      logged: 1,
-      person_id: 7,
-      person_name: 'Sara',
-      person_image: '',
-      language: 'ar',
-    });
+    expect(readStart(sql, file)).toEqual(SOUND_ROW);
     expect(file).toEqual(before);
   });
 

@@ -12,6 +12,17 @@ function noise(length: number, seed: number): Uint8Array {
   return bytes;
 }
 
+/** Row 1 of the sound file, as SQLite reads it back. */
+export const SOUND_ROW = {
+  row: 1,
+  device_token: 'd',
+  logged: 1,
+  person_id: 7,
+  person_name: 'Sara',
+  person_image: '',
+  language: 'ar',
+} as const;
+
 /** A database file of two pages: the schema on the first, table App with a signed-in row on the second. */
 export async function soundFile(): Promise<Uint8Array> {
   const engine = await openTestEngine();
@@ -19,7 +30,7 @@ export async function soundFile(): Promise<Uint8Array> {
     'CREATE TABLE App (row int, device_token TEXT, logged INTEGER, person_id INTEGER, person_name TEXT, ' +
       'person_image TEXT, language TEXT)',
   );
-  await engine.run('INSERT INTO App VALUES (?, ?, ?, ?, ?, ?, ?)', [1, 'd', 1, 7, 'Sara', '', 'ar']);
+  await engine.run('INSERT INTO App VALUES (?, ?, ?, ?, ?, ?, ?)', Object.values(SOUND_ROW));
   return engine.bytes();
 }
 
