@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
+import { storeSeeded } from './support/store';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = path.resolve(ROOT, process.env['BENCH_APP_DIR'] ?? 'dist/velmora/browser');
@@ -40,7 +41,9 @@ async function settledRoot(page: Page): Promise<string> {
   return root.evaluate((element) => element.tagName.toLowerCase());
 }
 
+/** The language the store holds, once it has opened: a signed-in start opens it after the dashboard. */
 async function storedLanguage(page: Page): Promise<string | null> {
+  await storeSeeded(page);
   return page.evaluate(async () => {
     interface JeepElement extends HTMLElement {
       query(options: { database: string; statement: string; values: unknown[] }): Promise<{ values?: unknown[] }>;
