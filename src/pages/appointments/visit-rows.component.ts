@@ -19,11 +19,11 @@ import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { columnSide, Lan } from '../../services/baseComponent/base-component';
 import { Appointment } from '../../services/rest/records';
 import {
+  bySlot,
   JOINING_ROWS_PER_FRAME,
   ROWS_BEFORE_MEASURE,
   sameWindow,
   shownRows,
-  bySlot,
   slotsFor,
   stayingInPlace,
   windowOf,
