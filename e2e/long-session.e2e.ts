@@ -4,6 +4,10 @@ import { expect, test } from './support/fixtures';
 
 import { chooseMenuEntry, waitForScreen } from './support/app';
 
+// The tracer keeps the nodes of its last look at the page, some of which the page may have let go:
+// these tests count what the app itself holds.
+test.use({ trace: 'off' });
+
 /** Every screen of the side menu, with its element, in the order a round visits them. */
 const MENU_ROUND = [
   ['titles.profile', 'app-profile'],
@@ -23,6 +27,22 @@ function heldByNavigation(page: Page): Promise<number> {
     const list = (nav as Element & { 's-p'?: unknown })['s-p'];
     return Array.isArray(list) ? list.length : -1;
   });
+}
+
+/**
+ * The nodes taken out of the page that something still holds, after a full collection. Each look is
+ * a session of its own: the inspector holds every node it has named for as long as its session lasts.
+ */
+async function heldOutOfPage(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('DOM.enable');
+    const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes');
+    return detachedNodes.map((held) => held.treeNode.nodeName);
+  } finally {
+    await cdp.detach();
+  }
 }
 
 for (const lan of ['en', 'ar'] as const)
@@ -48,5 +68,23 @@ for (const lan of ['en', 'ar'] as const)
       expect(afterOne).toBeGreaterThanOrEqual(0);
       for (let n = 0; n < 3; n++) await round();
       expect(await heldByNavigation(page)).toBeLessThanOrEqual(afterOne);
+    });
+
+    test('a signed-in start, and the screens shown after it, hold on to nothing once it has left the page', async ({
+      page,
+      signIn,
+      t,
+    }) => {
+      await signIn(page);
+      await page.reload();
+      await waitForScreen(page, 'app-home');
+      // An element on its way out (an indicator that has just gone) may be held for a moment more.
+      await expect.poll(() => heldOutOfPage(page)).toEqual([]);
+      for (const [title, selector] of MENU_ROUND) {
+        await chooseMenuEntry(page, t(title));
+        await waitForScreen(page, selector);
+        await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+      }
+      await expect.poll(() => heldOutOfPage(page)).toEqual([]);
     });
   });

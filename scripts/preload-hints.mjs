@@ -99,6 +99,42 @@ export function conditionalHints(stats, always) {
  */
 function chooseHints(hints) {
   var added = false;
+  // One insertion for all of them: a slow phone pays for each change of the head. The fragment lives
+  // only in this function's own scope: the worker's handlers below outlive the start, and anything
+  // in a scope they share would be held for as long as the page.
+  var insert = function (list) {
+    var links = document.createDocumentFragment();
+    list.forEach(function (hint) {
+      var link = document.createElement('link');
+      link.rel = hint.rel;
+      if (hint.as) link.as = hint.as;
+      if (hint.type) link.type = hint.type;
+      if (hint.crossOrigin) link.crossOrigin = hint.crossOrigin;
+      if (hint.fetchPriority) link.setAttribute('fetchpriority', hint.fetchPriority);
+      link.href = hint.href;
+      links.appendChild(link);
+    });
+    document.head.appendChild(links);
+  };
+  // On the web a signed-in start compiles the store engine's code on another thread, from now on
+  // and reads the saved store there (src/services/database/engine-warm-up.ts); the app ends the
+  // worker once its store is open.
+  var warmUp = function () {
+    try {
+      var worker = new Worker(hints.warmUp.script, { type: 'module', name: 'engine warm-up' });
+      // What it says before the app listens is kept for the app.
+      worker.said = [];
+      worker.onmessage = function (event) {
+        worker.said.push(event.data);
+      };
+      worker.onerror = function () {
+        worker.said.push('failed');
+      };
+      window[hints.warmUp.global] = worker;
+    } catch {
+      // Without it the page compiles that code itself.
+    }
+  };
   var add = function (saved) {
     if (added) return;
     added = true;
@@ -113,38 +149,8 @@ function chooseHints(hints) {
         }),
       );
     }
-    // One insertion for all of them: a slow phone pays for each change of the head.
-    var links = document.createDocumentFragment();
-    list.forEach(function (hint) {
-      var link = document.createElement('link');
-      link.rel = hint.rel;
-      if (hint.as) link.as = hint.as;
-      if (hint.type) link.type = hint.type;
-      if (hint.crossOrigin) link.crossOrigin = hint.crossOrigin;
-      if (hint.fetchPriority) link.setAttribute('fetchpriority', hint.fetchPriority);
-      link.href = hint.href;
-      links.appendChild(link);
-    });
-    document.head.appendChild(links);
-    // On the web a signed-in start compiles the store engine's code on another thread, from now on
-    // and reads the saved store there (src/services/database/engine-warm-up.ts); the app ends the
-    // worker once its store is open.
-    if (saved && !phone && hints.warmUp && window.Worker) {
-      try {
-        var worker = new Worker(hints.warmUp.script, { type: 'module', name: 'engine warm-up' });
-        // What it says before the app listens is kept for the app.
-        worker.said = [];
-        worker.onmessage = function (event) {
-          worker.said.push(event.data);
-        };
-        worker.onerror = function () {
-          worker.said.push('failed');
-        };
-        window[hints.warmUp.global] = worker;
-      } catch {
-        // Without it the page compiles that code itself.
-      }
-    }
+    insert(list);
+    if (saved && !phone && hints.warmUp && window.Worker) warmUp();
   };
   var phone = window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
   // The phone's store is the plugin's own file; a failed look counts as a saved database, as in the app.
