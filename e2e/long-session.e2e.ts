@@ -18,6 +18,15 @@ const MENU_ROUND = [
   ['titles.home', 'app-home'],
 ] as const;
 
+/** Each menu screen in turn, the one left gone (and destroyed) before the next is chosen. */
+async function visitMenuRound(page: Page, t: (key: string) => string): Promise<void> {
+  for (const [title, selector] of MENU_ROUND) {
+    await chooseMenuEntry(page, t(title));
+    await waitForScreen(page, selector);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  }
+}
+
 /**
  * How many renders the root navigation still holds promises for. Ionic's runtime keeps them on the
  * navigation element as `s-p`; -1 when it keeps no such list.
@@ -55,18 +64,10 @@ for (const lan of ['en', 'ar'] as const)
       t,
     }) => {
       await signIn(page);
-      const round = async (): Promise<void> => {
-        for (const [title, selector] of MENU_ROUND) {
-          await chooseMenuEntry(page, t(title));
-          await waitForScreen(page, selector);
-          // The screen left is gone (and destroyed) before the next one is chosen.
-          await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
-        }
-      };
-      await round();
+      await visitMenuRound(page, t);
       const afterOne = await heldByNavigation(page);
       expect(afterOne).toBeGreaterThanOrEqual(0);
-      for (let n = 0; n < 3; n++) await round();
+      for (let n = 0; n < 3; n++) await visitMenuRound(page, t);
       expect(await heldByNavigation(page)).toBeLessThanOrEqual(afterOne);
     });
 
@@ -80,11 +81,7 @@ for (const lan of ['en', 'ar'] as const)
       await waitForScreen(page, 'app-home');
       // An element on its way out (an indicator that has just gone) may be held for a moment more.
       await expect.poll(() => heldOutOfPage(page)).toEqual([]);
-      for (const [title, selector] of MENU_ROUND) {
-        await chooseMenuEntry(page, t(title));
-        await waitForScreen(page, selector);
-        await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
-      }
+      await visitMenuRound(page, t);
       await expect.poll(() => heldOutOfPage(page)).toEqual([]);
     });
   });
