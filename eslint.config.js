@@ -1,6 +1,8 @@
 // @ts-check
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 /** A relative import that climbs into one of these top folders (of the repository or of `src/`). */
@@ -34,7 +36,25 @@ export default tseslint.config(
       '@typescript-eslint/naming-convention': 'off',
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'App'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A name used only as a type is imported as one, so that no module loads another for its types.
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+      '@typescript-eslint/no-import-type-side-effects': 'error',
     },
+  },
+  // No two modules of the app load each other, however long the way round: a cycle decides which
+  // module's top level runs first by the order of imports alone.
+  {
+    files: ['src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.test.json' })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
   },
   // Arrows point one way: the shell opens pages, pages use shared components and services, services
   // know no screen; the app and the development service share no code.

@@ -10,7 +10,7 @@ import {
   signInThroughStore,
   type Fault,
 } from './support/app';
-import { type AppPage, type Harness } from './support/harness';
+import type { AppPage, Harness } from './support/harness';
 
 let h: Harness;
 

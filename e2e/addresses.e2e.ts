@@ -15,7 +15,7 @@ import {
   type SentForm,
   allSent,
 } from './support/app';
-import { type AppPage, type Harness } from './support/harness';
+import type { AppPage, Harness } from './support/harness';
 
 declare global {
   interface Window {

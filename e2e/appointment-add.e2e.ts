@@ -15,7 +15,7 @@ import {
   type SentForm,
   allSent,
 } from './support/app';
-import { type AppPage, type Harness } from './support/harness';
+import type { AppPage, Harness } from './support/harness';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const LIBRARY_JPEG = path.join(HERE, 'fixtures', 'visit-photo.jpg');

@@ -14,7 +14,8 @@ import {
   type ServicePerson,
   allSent,
 } from './support/app';
-import { type AppPage, type Harness } from './support/harness';
+import type { AppPage, Harness } from './support/harness';
+import { tabOnce } from './support/keyboard';
 
 let h: Harness;
 test.beforeEach(({ harness }) => {
@@ -548,13 +549,13 @@ for (const lan of ['en', 'ar'] as Lan[])
       await expect.poll(firstPlace).toBeGreaterThan(placed);
       expect(await focused?.evaluate((element) => element === document.activeElement)).toBe(true);
       for (const expected of [105, 106, 107, 108, 109, 110, 111, 112, 113, 114, 115]) {
-        await app.page.keyboard.press('Tab');
-        expect(await focusedPlace()).toBe(expected);
+        await tabOnce(app.page);
+        await expect.poll(focusedPlace).toBe(expected);
         await expect(screen.locator(`[role="listitem"][aria-posinset="${expected}"]`)).toBeInViewport();
       }
       for (const expected of [114, 113]) {
-        await app.page.keyboard.press('Shift+Tab');
-        expect(await focusedPlace()).toBe(expected);
+        await tabOnce(app.page, 'Shift+Tab');
+        await expect.poll(focusedPlace).toBe(expected);
       }
       // A jump that takes the focused row out of the window takes the focus with it: its element is
       // never left focused while it shows another visit.

@@ -15,6 +15,10 @@ import {
   type SentForm,
 } from './support/app';
 import type { Harness } from './support/harness';
+import { tabOnce } from './support/keyboard';
+
+// The app as shipped, its service worker on.
+test.use({ serviceWorkers: 'allow' });
 
 const LANGUAGES: readonly Lan[] = ['en', 'ar'];
 
@@ -59,18 +63,25 @@ for (const lan of LANGUAGES)
 
     async function openProfile(page: Page, t: (key: string) => string): Promise<Locator> {
       await chooseMenuEntry(page, t('titles.profile'));
+      // Until its closing slide has ended, the menu pulls any focus that leaves it back inside.
+      await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as MenuElement).isOpen())).toBe(false);
       const screen = await waitForScreen(page, 'app-profile');
       await expect(segmentButton(screen, lan)).toHaveClass(/segment-button-checked/);
       return screen;
     }
 
-    /** Moves the keyboard focus onto a segment button with Tab, from the input before the segment. */
+    /**
+     * Moves the keyboard focus onto a segment button with Tab, from the input before the segment; each
+     * press waits for the focus to move before the next.
+     */
     async function tabTo(page: Page, screen: Locator, value: Lan): Promise<void> {
-      await screen.locator('ion-input[name="mobile"] input').focus();
+      const start = screen.locator('ion-input[name="mobile"] input');
+      await start.focus();
+      await expect(start).toBeFocused();
+      const button = segmentButton(screen, value);
       for (let presses = 0; presses < 5; presses++) {
-        await page.keyboard.press('Tab');
-        const focused = await page.evaluate(() => document.activeElement?.getAttribute('value') ?? null);
-        if (focused === value) return;
+        await tabOnce(page);
+        if (await button.evaluate((element) => element === document.activeElement)) return;
       }
       throw new Error(`Tab never reached the ${value} button`);
     }
@@ -118,8 +129,9 @@ for (const lan of LANGUAGES)
     }) => {
       await signIn(page);
       const screen = await openProfile(page, t);
-      await injectFault(page, 'people/update_field', 'transport');
-      const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('people/update_field'));
+      await injectFault(page.context(), 'people/update_field', 'transport');
+      // The context's event: the request that fails is the service worker's, when it sends it.
+      const failed = page.context().waitForEvent('requestfailed', (r) => r.url().includes('people/update_field'));
       await segmentButton(screen, target).click();
       await failed;
       await expect(segmentButton(screen, target)).toHaveClass(/segment-button-checked/);
@@ -339,7 +351,7 @@ for (const lan of LANGUAGES)
 
       await expect.poll(() => selectText(modal, 'contract_id')).not.toBe('');
       const sent = recordRequests(page);
-      await fakeReply(page, 'request_appointment', { Response: 'Ok', Appointment: 0 });
+      await fakeReply(page.context(), 'request_appointment', { Response: 'Ok', Appointment: 0 });
       const request = page.waitForRequest((r) => r.url().includes('request_appointment'));
       await modal.locator('app-form-button ion-button').click();
       await request;

@@ -14,7 +14,7 @@ import {
   type ServicePerson,
   allSent,
 } from './support/app';
-import { type AppPage, type Harness } from './support/harness';
+import type { AppPage, Harness } from './support/harness';
 
 let h: Harness;
 test.beforeEach(({ harness }) => {

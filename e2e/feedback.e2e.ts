@@ -13,7 +13,7 @@ import {
   signInThroughStore,
   type Fault,
 } from './support/app';
-import { type Harness } from './support/harness';
+import type { Harness } from './support/harness';
 
 type Lan = 'en' | 'ar';
 type Texts = Record<'titles' | 'labels' | 'errors', Record<string, string>>;

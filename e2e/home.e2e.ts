@@ -16,7 +16,7 @@ import {
   type ServicePerson,
   allSent,
 } from './support/app';
-import { type Harness } from './support/harness';
+import type { Harness } from './support/harness';
 
 type Lan = 'en' | 'ar';
 type Texts = Record<'titles' | 'labels' | 'errors', Record<string, string>>;

@@ -13,7 +13,7 @@ import {
   waitForScreen,
   type SentForm,
 } from './support/app';
-import { type Harness } from './support/harness';
+import type { Harness } from './support/harness';
 import { loginScreen, signInThroughLogin } from './support/login';
 
 type Table = Record<'titles' | 'labels' | 'errors', Record<string, string>>;

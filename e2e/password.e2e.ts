@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 
 import { injectFault, modalScreen, recordRequests, type SentForm } from './support/app';
-import { type Harness } from './support/harness';
+import type { Harness } from './support/harness';
 import { loginScreen } from './support/login';
 
 type Table = Record<'titles' | 'labels' | 'errors', Record<string, string>>;

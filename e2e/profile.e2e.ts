@@ -14,7 +14,7 @@ import {
   waitForScreen,
   menuOpened,
 } from './support/app';
-import { type AppPage, type Harness, type OpenOptions } from './support/harness';
+import type { AppPage, Harness, OpenOptions } from './support/harness';
 
 const LIBRARY_PICTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'profile-library.jpg');
 

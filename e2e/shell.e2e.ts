@@ -12,7 +12,7 @@ import {
   allSent,
   menuOpened,
 } from './support/app';
-import { type Harness } from './support/harness';
+import type { Harness } from './support/harness';
 
 let h: Harness;
 test.beforeEach(({ harness }) => {

@@ -5,7 +5,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   test: {
     environment: 'node',
-    // The phone projects, and the build's own steps that shape what the phone is given.
-    include: ['native/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // The phone projects, the build's own steps that shape what the phone is given, and the lint rules.
+    include: ['native/**/*.test.ts', 'scripts/**/*.test.ts', 'eslint.config.test.ts'],
   },
 });

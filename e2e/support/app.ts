@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page, type Request, type Route } from '@playwright/test';
 
 import type { Harness } from './harness';
 import { storeHasRow } from './store-probe';
@@ -128,8 +128,15 @@ export async function signInThroughStore(
 
 export type Fault = 'transport' | 'http500' | 'not-json';
 
-/** Makes every request whose address contains `part` fail the given way, until the returned undo runs. */
-export async function injectFault(page: Page, part: string, fault: Fault): Promise<() => Promise<void>> {
+/**
+ * Makes every request whose address contains `part` fail the given way, until the returned undo runs.
+ * Given `page.context()`, it meets the requests the service worker sends too.
+ */
+export async function injectFault(
+  page: Page | BrowserContext,
+  part: string,
+  fault: Fault,
+): Promise<() => Promise<void>> {
   const matcher = (url: URL): boolean => url.href.includes(part);
   const handler = (route: Route): Promise<void> => {
     if (fault === 'transport') return route.abort('connectionrefused');
@@ -142,8 +149,15 @@ export async function injectFault(page: Page, part: string, fault: Fault): Promi
   return () => page.unroute(matcher, handler);
 }
 
-/** Answers requests whose address contains `part` with this JSON body instead of the service. */
-export async function fakeReply(page: Page, part: string, body: unknown): Promise<() => Promise<void>> {
+/**
+ * Answers requests whose address contains `part` with this JSON body instead of the service. Given
+ * `page.context()`, it answers the requests the service worker sends too.
+ */
+export async function fakeReply(
+  page: Page | BrowserContext,
+  part: string,
+  body: unknown,
+): Promise<() => Promise<void>> {
   const matcher = (url: URL): boolean => url.href.includes(part);
   const handler = (route: Route): Promise<void> =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });

@@ -1,6 +1,6 @@
 import {
   ChangeDetectionStrategy,
-  AfterViewInit,
+  type AfterViewInit,
   Component,
   computed,
   effect,
@@ -30,7 +30,7 @@ import { DeviceInfo } from '../services/device/device-info';
 import { DocumentLanguage } from '../services/language/document-language';
 import { DEFAULT_LANGUAGE, Language, startupLanguage } from '../services/language/language';
 import { afterPaintWhenIdle } from '../services/loading/after-paint';
-import { RootNav, RootPage, SIGNED_OUT_ROOTS } from '../services/navigation/root-nav';
+import { RootNav, type RootPage, SIGNED_OUT_ROOTS } from '../services/navigation/root-nav';
 import { ROOT_PAGES } from './root-pages';
 
 export interface MenuEntry {

@@ -1,6 +1,6 @@
 import { HttpBackend, provideHttpClient, withNoXsrfProtection } from '@angular/common/http';
 import {
-  ApplicationConfig,
+  type ApplicationConfig,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,

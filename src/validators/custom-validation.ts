@@ -1,4 +1,4 @@
-import { AbstractControl, ValidationErrors } from '@angular/forms';
+import type { AbstractControl, ValidationErrors } from '@angular/forms';
 
 /**
  * The one minimum length of the account forms, counted as typed: passwords, names, and e-mail

@@ -1,6 +1,6 @@
-import { Pipe, PipeTransform } from '@angular/core';
+import { Pipe, type PipeTransform } from '@angular/core';
 
-import { bilingual, Lan } from '../../services/baseComponent/base-component';
+import { bilingual, type Lan } from '../../services/baseComponent/base-component';
 
 /** `apt | bilingual: 'tech' : lan` shows `tech_en` or `tech_ar`. */
 @Pipe({ name: 'bilingual' })

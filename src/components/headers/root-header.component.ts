@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { HeaderButton } from './header-button';
+import type { HeaderButton } from './header-button';
 
 /**
  * The bar of a root screen: the menu button at the start, the title, and at most one button at the

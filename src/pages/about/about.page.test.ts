@@ -4,11 +4,11 @@ import { firstValueFrom } from 'rxjs';
 import type { Mock } from 'vitest';
 
 import { registerAppIcons } from '../../components/icons/app-icons';
-import { Lan } from '../../services/baseComponent/base-component';
+import type { Lan } from '../../services/baseComponent/base-component';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
-import { Information } from '../../services/rest/records';
-import { Rest, RestOutcome } from '../../services/rest/rest';
+import type { Information } from '../../services/rest/records';
+import { Rest, type RestOutcome } from '../../services/rest/rest';
 import { AboutPage } from './about.page';
 
 registerAppIcons();

@@ -19,7 +19,7 @@ import { RootHeaderComponent } from '../../components/headers/root-header.compon
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
-import { Information } from '../../services/rest/records';
+import type { Information } from '../../services/rest/records';
 import { isUnreachable, readReply, recordMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 

@@ -2,14 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 
-import { Database, StoredUser, UserOutcome } from '../../services/database/database';
+import { Database, type StoredUser, type UserOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
 import { MapView } from '../../services/maps/map-view';
 import { StreetLookup } from '../../services/maps/street-lookup';
 import { Modals } from '../../services/overlays/modals';
-import { CurrentPosition, DEFAULT_POINT, Located } from '../../services/position/current-position';
-import { RestOutcome } from '../../services/rest/rest';
+import { CurrentPosition, DEFAULT_POINT, type Located } from '../../services/position/current-position';
+import type { RestOutcome } from '../../services/rest/rest';
 import { Rest } from '../../services/rest/rest';
 import { AddressAddPage } from './address-add.page';
 

@@ -1,9 +1,9 @@
 import {
-  AfterViewInit,
+  type AfterViewInit,
   ChangeDetectionStrategy,
   Component,
   computed,
-  ElementRef,
+  type ElementRef,
   inject,
   signal,
   viewChild,
@@ -26,12 +26,12 @@ import { FormButtonComponent } from '../../components/form-button/form-button.co
 import { Database, signedInId } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { MapView } from '../../services/maps/map-view';
-import { MapsPoint } from '../../services/maps/maps-loader';
+import type { MapsPoint } from '../../services/maps/maps-loader';
 import { StreetLookup } from '../../services/maps/street-lookup';
 import { Modals } from '../../services/overlays/modals';
 import { CurrentPosition } from '../../services/position/current-position';
 import { readReply } from '../../services/rest/replies';
-import { Rest, RestOutcome } from '../../services/rest/rest';
+import { Rest, type RestOutcome } from '../../services/rest/rest';
 import { isEmptySubmission } from './empty-submission';
 
 export interface AddressInfo {

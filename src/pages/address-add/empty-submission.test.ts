@@ -1,4 +1,4 @@
-import { isEmptySubmission, Submission } from './empty-submission';
+import { isEmptySubmission, type Submission } from './empty-submission';
 
 const EMPTY: Submission = { address: '', latitude: 24.774265, longitude: 46.738586, name: '', details: '' };
 

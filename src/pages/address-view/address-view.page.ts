@@ -1,8 +1,8 @@
 import {
-  AfterViewInit,
+  type AfterViewInit,
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
+  type ElementRef,
   inject,
   input,
   linkedSignal,
@@ -23,11 +23,11 @@ import { ModalHeaderComponent } from '../../components/headers/modal-header.comp
 import { AddressEdits } from '../../services/addresses/address-edits';
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { Database, signedInId } from '../../services/database/database';
-import { MapView, ShownMap } from '../../services/maps/map-view';
-import { MapsPoint } from '../../services/maps/maps-loader';
+import { MapView, type ShownMap } from '../../services/maps/map-view';
+import type { MapsPoint } from '../../services/maps/maps-loader';
 import { Modals } from '../../services/overlays/modals';
 import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
-import { Address } from '../../services/rest/records';
+import type { Address } from '../../services/rest/records';
 import { readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 

@@ -26,13 +26,13 @@ import { NoContractComponent } from '../../components/no-contract/no-contract.co
 import { BaseComponent, bilingual } from '../../services/baseComponent/base-component';
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { FormButtonComponent } from '../../components/form-button/form-button.component';
-import { PhotoCapture, PhotoSource } from '../../services/camera/photo-capture';
+import { PhotoCapture, type PhotoSource } from '../../services/camera/photo-capture';
 import { companyPhone } from '../../services/company/company-phone';
 import { Database, signedInId } from '../../services/database/database';
-import { Busy, BusyIndicator } from '../../services/loading/busy-indicator';
+import { type Busy, BusyIndicator } from '../../services/loading/busy-indicator';
 import { Modals } from '../../services/overlays/modals';
 import { OverlayGuard } from '../../services/overlays/overlay-guard';
-import { AppointmentType, Contract, Id, Service } from '../../services/rest/records';
+import type { AppointmentType, Contract, Id, Service } from '../../services/rest/records';
 import { listMember, readReply, recordList, sameId } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { VisitPhotoUploads } from '../../services/uploads/visit-photos';

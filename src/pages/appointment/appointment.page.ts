@@ -20,7 +20,7 @@ import {
   TECHNICIAN_PICTURE,
 } from '../../components/picture-fallback/picture-fallback.directive';
 import { Modals } from '../../services/overlays/modals';
-import { Appointment } from '../../services/rest/records';
+import type { Appointment } from '../../services/rest/records';
 import { SafePipe } from '../../services/safepipe/safe.pipe';
 
 /** One visit in full, exactly as the list received it; it asks the service for nothing. */

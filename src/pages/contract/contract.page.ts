@@ -12,7 +12,7 @@ import { ModalHeaderComponent } from '../../components/headers/modal-header.comp
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { Modals } from '../../services/overlays/modals';
-import { Contract } from '../../services/rest/records';
+import type { Contract } from '../../services/rest/records';
 
 /** One contract as the list received it; it asks the service for nothing. */
 @Component({

@@ -4,13 +4,13 @@ import { firstValueFrom } from 'rxjs';
 import type { Mock } from 'vitest';
 
 import { registerAppIcons } from '../../components/icons/app-icons';
-import { Lan } from '../../services/baseComponent/base-component';
-import { Database, UserOutcome } from '../../services/database/database';
+import type { Lan } from '../../services/baseComponent/base-component';
+import { Database, type UserOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
 import { Modals } from '../../services/overlays/modals';
-import { Contract } from '../../services/rest/records';
-import { Rest, RestOutcome } from '../../services/rest/rest';
+import type { Contract } from '../../services/rest/records';
+import { Rest, type RestOutcome } from '../../services/rest/rest';
 import { ContractPage } from '../contract/contract.page';
 import { ContractsPage } from './contracts.page';
 

@@ -23,7 +23,7 @@ import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
 import { Modals } from '../../services/overlays/modals';
 import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
-import { Contract } from '../../services/rest/records';
+import type { Contract } from '../../services/rest/records';
 import { isUnreachable, listMember } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { ContractPage } from '../contract/contract.page';

@@ -1,13 +1,13 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
-import { Database, UserOutcome } from '../../services/database/database';
+import { Database, type UserOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
 import { Modals } from '../../services/overlays/modals';
-import { FeedbackRequest } from '../../services/rest/records';
-import { Rest, RestOutcome } from '../../services/rest/rest';
+import type { FeedbackRequest } from '../../services/rest/records';
+import { Rest, type RestOutcome } from '../../services/rest/rest';
 import { FeedbackPage } from './feedback.page';
 
 const SARAH: UserOutcome = { id: 1, name: 'Sarah', logged: 1, language: 'en' };

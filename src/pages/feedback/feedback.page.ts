@@ -19,7 +19,7 @@ import { FormButtonComponent } from '../../components/form-button/form-button.co
 import { Database, signedInId } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { Modals } from '../../services/overlays/modals';
-import { FeedbackRequest } from '../../services/rest/records';
+import type { FeedbackRequest } from '../../services/rest/records';
 import { readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 

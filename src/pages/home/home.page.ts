@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, type OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -26,13 +26,13 @@ import { BaseComponent } from '../../services/baseComponent/base-component';
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
-import { EarlyLoad } from '../../services/loading/early-load';
-import { loadForSignedIn, SignedInLoad } from '../../services/loading/signed-in-load';
+import type { EarlyLoad } from '../../services/loading/early-load';
+import { loadForSignedIn, type SignedInLoad } from '../../services/loading/signed-in-load';
 import { Modals } from '../../services/overlays/modals';
 import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
-import { Appointment, FeedbackRequest } from '../../services/rest/records';
+import type { Appointment, FeedbackRequest } from '../../services/rest/records';
 import { companyPhone } from '../../services/company/company-phone';
-import { isFlagSet, isUnreachable, listMember, recordMember, Reply } from '../../services/rest/replies';
+import { isFlagSet, isUnreachable, listMember, recordMember, type Reply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { SafePipe } from '../../services/safepipe/safe.pipe';
 import {

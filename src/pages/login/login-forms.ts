@@ -1,4 +1,4 @@
-import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
+import { FormControl, FormGroup, type ValidatorFn, Validators } from '@angular/forms';
 
 import { CustomValidation, MIN_LENGTH } from '../../validators/custom-validation';
 

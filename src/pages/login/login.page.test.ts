@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
 import { RootNav } from '../../services/navigation/root-nav';
-import { Database, StoreOutcome } from '../../services/database/database';
+import { Database, type StoreOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
 import { Modals } from '../../services/overlays/modals';
-import { RestOutcome } from '../../services/rest/rest';
+import type { RestOutcome } from '../../services/rest/rest';
 import { Rest } from '../../services/rest/rest';
 import { PasswordPage } from '../password/password.page';
 import { LoginPage } from './login.page';

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, WritableSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type WritableSignal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,8 +21,8 @@ import { Modals } from '../../services/overlays/modals';
 import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
 import { isEmailFree, isUnreachable, readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
-import { SignedInPerson, signedInPerson } from '../../services/rest/signed-in-person';
-import { registrationForm, signInForm, TrackedInput } from './login-forms';
+import { type SignedInPerson, signedInPerson } from '../../services/rest/signed-in-person';
+import { registrationForm, signInForm, type TrackedInput } from './login-forms';
 
 export type LoginSegment = 'login' | 'register';
 

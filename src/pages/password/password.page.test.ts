@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
 import { Modals } from '../../services/overlays/modals';
-import { Rest, RestOutcome } from '../../services/rest/rest';
+import { Rest, type RestOutcome } from '../../services/rest/rest';
 import { PasswordPage } from './password.page';
 
 const EN = {

@@ -1,4 +1,4 @@
-import { RestOutcome, UploadOutcome } from '../../services/rest/rest';
+import type { RestOutcome, UploadOutcome } from '../../services/rest/rest';
 import { readProfile, uploadedPicture } from './profile-replies';
 
 const reply = (body: unknown): RestOutcome => ({ kind: 'reply', status: 200, body: JSON.stringify(body) });

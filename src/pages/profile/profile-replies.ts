@@ -1,6 +1,6 @@
-import { Person } from '../../services/rest/records';
+import type { Person } from '../../services/rest/records';
 import { parseBody, readReply, recordMember } from '../../services/rest/replies';
-import { RestOutcome, UploadOutcome } from '../../services/rest/rest';
+import type { RestOutcome, UploadOutcome } from '../../services/rest/rest';
 
 /**
  * What the profile makes of the `get_person` outcome: the person, a refusal by the service, or no

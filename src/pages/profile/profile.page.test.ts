@@ -4,10 +4,10 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { RootNav } from '../../services/navigation/root-nav';
-import { PhotoCapture, PhotoSource } from '../../services/camera/photo-capture';
-import { Database, StoreOutcome, UserOutcome } from '../../services/database/database';
+import { PhotoCapture, type PhotoSource } from '../../services/camera/photo-capture';
+import { Database, type StoreOutcome, type UserOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
-import { RestOutcome, UploadOutcome } from '../../services/rest/rest';
+import type { RestOutcome, UploadOutcome } from '../../services/rest/rest';
 import { Rest } from '../../services/rest/rest';
 import { DEFAULT_PICTURE, ProfilePage } from './profile.page';
 

@@ -14,16 +14,16 @@ import { RootHeaderComponent } from '../../components/headers/root-header.compon
 
 import { RootNav } from '../../services/navigation/root-nav';
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { PhotoCapture, PhotoSource } from '../../services/camera/photo-capture';
+import { PhotoCapture, type PhotoSource } from '../../services/camera/photo-capture';
 import { Database, isStoredUser, signedInId } from '../../services/database/database';
 import { Language } from '../../services/language/language';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { OverlayGuard } from '../../services/overlays/overlay-guard';
-import { Person } from '../../services/rest/records';
+import type { Person } from '../../services/rest/records';
 import { isSuccessStatus, Rest } from '../../services/rest/rest';
 import { SafePipe } from '../../services/safepipe/safe.pipe';
 import { MIN_LENGTH } from '../../validators/custom-validation';
-import { ProfileLoad, readProfile, uploadedPicture } from './profile-replies';
+import { type ProfileLoad, readProfile, uploadedPicture } from './profile-replies';
 
 export const DEFAULT_PICTURE = 'images/person.gif';
 

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, inject, Injector } from '@angular/c
 import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
 
-import { RootInputs, RootNav, RootPage } from '../../services/navigation/root-nav';
-import { Database, isStoredUser, UserOutcome } from '../../services/database/database';
+import { type RootInputs, RootNav, type RootPage } from '../../services/navigation/root-nav';
+import { Database, isStoredUser, type UserOutcome } from '../../services/database/database';
 import { Language } from '../../services/language/language';
 import type { EarlyLoad } from '../../services/loading/early-load';
 

@@ -1,6 +1,6 @@
 import { Injectable, signal } from '@angular/core';
 
-import { Address, Id } from '../rest/records';
+import type { Address, Id } from '../rest/records';
 
 /** The name and details the service accepted for an address. */
 export interface AddressEdit {

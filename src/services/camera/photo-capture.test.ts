@@ -4,7 +4,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 
 import { overlayOptions } from '../baseComponent/base-component';
 import { CameraDevice } from './camera-device';
-import { PhotoCapture, PhotoSource } from './photo-capture';
+import { PhotoCapture, type PhotoSource } from './photo-capture';
 import { PhotoFiles } from './photo-files';
 
 // The first bytes of a JPEG (FF D8 FF E0) and of a PNG (89 50 4E 47), in Base64.

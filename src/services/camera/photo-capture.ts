@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 
-import { OverlayOptions } from '../baseComponent/base-component';
+import type { OverlayOptions } from '../baseComponent/base-component';
 import { CameraDevice, JPEG_PREFIX } from './camera-device';
 import { PhotoFiles } from './photo-files';
 

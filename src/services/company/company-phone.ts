@@ -1,6 +1,6 @@
-import { Information } from '../rest/records';
+import type { Information } from '../rest/records';
 import { readReply, recordMember } from '../rest/replies';
-import { Rest } from '../rest/rest';
+import type { Rest } from '../rest/rest';
 
 /**
  * The company's phone number, as the about screen shows it, for screens that send a customer without a

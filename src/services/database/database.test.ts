@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { Database, failureJson, isStoredUser, signedInId } from './database';
 import { storeOn } from './database.testing';
-import { openTestEngine, TestEngine } from './sql-js-engine.testing';
+import { openTestEngine, type TestEngine } from './sql-js-engine.testing';
 
 async function setUp(engine?: TestEngine): Promise<{ engine: TestEngine; store: () => Database }> {
   const used = engine ?? (await openTestEngine());

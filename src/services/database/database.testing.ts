@@ -1,10 +1,10 @@
 // The store on a test engine, for the tests of what reads and writes it.
-import { Provider } from '@angular/core';
+import type { Provider } from '@angular/core';
 
 import { DeviceInfo } from '../device/device-info';
 import { Database } from './database';
 import { SQL_ENGINE_OPENER } from './sql-connection';
-import { SqlEngine } from './sql-engine';
+import type { SqlEngine } from './sql-engine';
 
 /** `Database` on the engine `open` gives, on a device that always gives the same id and language. */
 export function storeOn(open: () => Promise<SqlEngine>): Provider[] {

@@ -4,7 +4,7 @@ import { DeviceInfo } from '../device/device-info';
 import { Database } from './database';
 import { savingEngine } from './saving-engine';
 import { SQL_ENGINE_OPENER } from './sql-connection';
-import { openTestEngine, TestEngine } from './sql-js-engine.testing';
+import { openTestEngine, type TestEngine } from './sql-js-engine.testing';
 
 async function saving(): Promise<{ engine: TestEngine; saved: Uint8Array[]; store: () => Database }> {
   const engine = await openTestEngine();

@@ -1,4 +1,4 @@
-import { SqlEngine } from './sql-engine';
+import type { SqlEngine } from './sql-engine';
 
 /**
  * An engine whose database lives in memory and must be saved whole: it saves after a statement that

@@ -4,7 +4,7 @@ import { DeviceInfo } from '../device/device-info';
 import { Database } from './database';
 import { FIRST_SCREEN_PAINTED, SAVED_DATABASE_CHECK, SAVED_ROW_AT_START, SQL_ENGINE_OPENER } from './sql-connection';
 import type { StartRow } from './start-rehearsal';
-import { openTestEngine, TestEngine } from './sql-js-engine.testing';
+import { openTestEngine, type TestEngine } from './sql-js-engine.testing';
 import { SOUND_ROW, soundFile } from './store-files.testing';
 
 interface Start {

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
-import { openCapacitorEngine, savedDatabaseExists, savedRowAtStart, SqlEngine } from './sql-engine';
+import { openCapacitorEngine, savedDatabaseExists, savedRowAtStart, type SqlEngine } from './sql-engine';
 import type { StartRow } from './start-rehearsal';
 
 const OPEN_LIMIT_MS = 10_000;

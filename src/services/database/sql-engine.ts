@@ -5,7 +5,7 @@ import { startedByTheHead, warmEngineElsewhere, type WarmUp } from './engine-war
 import { savingEngine } from './saving-engine';
 import { headerFault } from './sqlite-header';
 import type { StartRow } from './start-rehearsal';
-import { openRepairing, StoreFile } from './store-repair';
+import { openRepairing, type StoreFile } from './store-repair';
 import {
   DATABASE,
   markedSaved,

@@ -1,7 +1,7 @@
 // An in-memory SQLite engine for tests, on sql.js's pure JavaScript build.
 import initSqlJs from 'sql.js/dist/sql-asm.js';
 
-import { SqlEngine } from './sql-engine';
+import type { SqlEngine } from './sql-engine';
 
 export interface TestEngine extends SqlEngine {
   /** Statements in the order the engine ran them. */

@@ -3,8 +3,8 @@ import initSqlJs from 'sql.js/dist/sql-asm.js';
 
 import { Database } from './database';
 import { storeOn } from './database.testing';
-import { SqlEngine } from './sql-engine';
-import { openTestEngine, TestEngine } from './sql-js-engine.testing';
+import type { SqlEngine } from './sql-engine';
+import { openTestEngine, type TestEngine } from './sql-js-engine.testing';
 import { readStart, rehearseStart, START_STATEMENTS } from './start-rehearsal';
 import { openRepairing } from './store-repair';
 import { CORRUPTIONS, SOUND_ROW, soundFile } from './store-files.testing';

@@ -1,6 +1,6 @@
-import { SqlEngine } from './sql-engine';
+import type { SqlEngine } from './sql-engine';
 import { headerFault } from './sqlite-header';
-import { isUnreadable, openRepairing, StoreFile } from './store-repair';
+import { isUnreadable, openRepairing, type StoreFile } from './store-repair';
 import { openTestEngine } from './sql-js-engine.testing';
 import { CORRUPTIONS, soundFile } from './store-files.testing';
 

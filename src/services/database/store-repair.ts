@@ -1,4 +1,4 @@
-import { SqlEngine } from './sql-engine';
+import type { SqlEngine } from './sql-engine';
 import { QUICK_CHECK } from './store-statements';
 
 /** The saved database as one file: opened, or thrown away so that the next open starts afresh. */

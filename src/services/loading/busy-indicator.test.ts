@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 
-import { overlayOptions, OverlayOptions } from '../baseComponent/base-component';
+import { overlayOptions, type OverlayOptions } from '../baseComponent/base-component';
 import { BusyIndicator } from './busy-indicator';
 
 /** The text service of an app whose current language is `lan`. */

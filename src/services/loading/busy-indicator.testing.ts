@@ -1,4 +1,4 @@
-import { Busy, BusyIndicator } from './busy-indicator';
+import { type Busy, BusyIndicator } from './busy-indicator';
 
 /**
  * A `BusyIndicator` for screen tests: the test's own `open`, with the real `under` and `during` on

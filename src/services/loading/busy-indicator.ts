@@ -2,7 +2,7 @@ import { inject, Injectable, Injector } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 
-import { layoutOf, overlayOptions, OverlayOptions } from '../baseComponent/base-component';
+import { layoutOf, overlayOptions, type OverlayOptions } from '../baseComponent/base-component';
 
 /** A shown loading indicator; `close()` is safe to call on every path, and more than once. */
 export interface Busy {

@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { RestOutcome } from '../rest/rest';
-import { AppSettings, AppSettingsValues } from '../settings/app-settings';
+import type { RestOutcome } from '../rest/rest';
+import { AppSettings, type AppSettingsValues } from '../settings/app-settings';
 import { BusyIndicator } from './busy-indicator';
 import { busyIndicatorWith } from './busy-indicator.testing';
 import { earlyDashboardLoad, EarlyLoad } from './early-load';

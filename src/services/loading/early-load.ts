@@ -1,11 +1,11 @@
 import { Injector } from '@angular/core';
 
 import { failureJson } from '../failures/failure-json';
-import { Id } from '../rest/records';
-import { readReply, Reply } from '../rest/replies';
-import { Rest, RestOutcome } from '../rest/rest';
+import type { Id } from '../rest/records';
+import { readReply, type Reply } from '../rest/replies';
+import { Rest, type RestOutcome } from '../rest/rest';
 import { BusyIndicator } from './busy-indicator';
-import { SignedInLoad } from './signed-in-load';
+import type { SignedInLoad } from './signed-in-load';
 
 /**
  * A screen's first load whose request went out before the screen was built, with the person the

@@ -1,6 +1,6 @@
-import { Database, UserOutcome } from '../database/database';
-import { RestOutcome } from '../rest/rest';
-import { BusyIndicator } from './busy-indicator';
+import type { Database, UserOutcome } from '../database/database';
+import type { RestOutcome } from '../rest/rest';
+import type { BusyIndicator } from './busy-indicator';
 import { loadForSignedIn } from './signed-in-load';
 
 describe('a signed-in load', () => {

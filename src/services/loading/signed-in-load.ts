@@ -1,7 +1,7 @@
-import { Database, signedInId } from '../database/database';
-import { readReply, Reply } from '../rest/replies';
-import { RestOutcome } from '../rest/rest';
-import { BusyIndicator } from './busy-indicator';
+import { type Database, signedInId } from '../database/database';
+import { readReply, type Reply } from '../rest/replies';
+import type { RestOutcome } from '../rest/rest';
+import type { BusyIndicator } from './busy-indicator';
 
 export interface SignedInLoad {
   /** The reply read, or null when nobody is signed in (then nothing was sent). */

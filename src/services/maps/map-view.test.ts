@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { infoHeading, MapSettings, MapView } from './map-view';
-import { MapsApi, MapsLatLng, MapsLoader, MapsPoint } from './maps-loader';
+import { infoHeading, type MapSettings, MapView } from './map-view';
+import { type MapsApi, type MapsLatLng, MapsLoader, type MapsPoint } from './maps-loader';
 
 const latLng = (point: MapsPoint): MapsLatLng =>
   ({ lat: () => point.lat, lng: () => point.lng }) as Partial<MapsLatLng> as MapsLatLng;

@@ -1,6 +1,14 @@
 import { inject, Injectable } from '@angular/core';
 
-import { MapsApi, MapsInfoWindow, MapsLatLng, MapsLoader, MapsMap, MapsMarker, MapsPoint } from './maps-loader';
+import {
+  type MapsApi,
+  type MapsInfoWindow,
+  type MapsLatLng,
+  MapsLoader,
+  type MapsMap,
+  type MapsMarker,
+  type MapsPoint,
+} from './maps-loader';
 
 /** What an address screen asks of its one map. */
 export interface MapSettings {

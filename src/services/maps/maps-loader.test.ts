@@ -1,4 +1,4 @@
-import { MAPS_LOAD_LIMIT_MS, MapsApi, MapsLoader } from './maps-loader';
+import { MAPS_LOAD_LIMIT_MS, type MapsApi, MapsLoader } from './maps-loader';
 
 const page = window as unknown as { google?: { maps?: MapsApi } };
 

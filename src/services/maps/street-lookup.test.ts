@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { Rest, RestOutcome } from '../rest/rest';
-import { readStreet, StreetFound, StreetLookup } from './street-lookup';
+import { Rest, type RestOutcome } from '../rest/rest';
+import { readStreet, type StreetFound, StreetLookup } from './street-lookup';
 
 const reply = (body: unknown): RestOutcome => ({ kind: 'reply', status: 200, body: JSON.stringify(body) });
 

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { parseBody } from '../rest/replies';
-import { Rest, RestOutcome } from '../rest/rest';
+import { Rest, type RestOutcome } from '../rest/rest';
 
 /** What one street lookup gave. */
 export type StreetFound =

@@ -1,4 +1,4 @@
-import { Injectable, signal, Type } from '@angular/core';
+import { Injectable, signal, type Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 
 /** A screen class, fetched with its own code only when it is first shown. */

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import {
   CurrentPosition,
   DEFAULT_POINT,
-  GeoPoint,
-  Located,
+  type GeoPoint,
+  type Located,
   POSITION_SOURCE,
   POSITION_TIMEOUT_MS,
 } from './current-position';

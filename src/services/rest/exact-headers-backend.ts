@@ -1,10 +1,10 @@
 import {
-  HttpBackend,
+  type HttpBackend,
   HttpErrorResponse,
-  HttpEvent,
+  type HttpEvent,
   HttpEventType,
   HttpHeaders,
-  HttpRequest,
+  type HttpRequest,
   HttpResponse,
 } from '@angular/common/http';
 import { Injectable } from '@angular/core';

@@ -9,7 +9,7 @@ import {
   recordMember,
   sameId,
 } from './replies';
-import { RestOutcome } from './rest';
+import type { RestOutcome } from './rest';
 
 const reply = (body: string, status = 200): RestOutcome => ({ kind: 'reply', status, body });
 

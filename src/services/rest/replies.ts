@@ -1,5 +1,5 @@
-import { Id } from './records';
-import { RestOutcome } from './rest';
+import type { Id } from './records';
+import type { RestOutcome } from './rest';
 
 export type ReplyBody = Readonly<Record<string, unknown>>;
 

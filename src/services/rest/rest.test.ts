@@ -1,9 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { AppSettings, AppSettingsValues } from '../settings/app-settings';
-import { Rest, RestOutcome, UploadOutcome } from './rest';
+import { AppSettings, type AppSettingsValues } from '../settings/app-settings';
+import { Rest, type RestOutcome, type UploadOutcome } from './rest';
 
 const SETTINGS: AppSettingsValues = {
   serviceUrl: 'http://service.test/api/',

@@ -1,12 +1,12 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, type HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { firstValueFrom, Observable, timeout } from 'rxjs';
+import { firstValueFrom, type Observable, timeout } from 'rxjs';
 
 import { PhotoFiles } from '../camera/photo-files';
 import { AppSettings } from '../settings/app-settings';
 import { failureJson } from '../failures/failure-json';
-import { encodeForm, FormFields, numberText } from './form-encoding';
-import { Id } from './records';
+import { encodeForm, type FormFields, numberText } from './form-encoding';
+import type { Id } from './records';
 
 /**
  * One outcome per request: the reply body as text, or a transport failure (no connection, or no whole

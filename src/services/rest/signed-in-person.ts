@@ -1,5 +1,5 @@
 import { numberText } from './form-encoding';
-import { recordMember, Reply } from './replies';
+import { recordMember, type Reply } from './replies';
 
 /** The person a sign-in or registration names, in the form the local store keeps. */
 export interface SignedInPerson {

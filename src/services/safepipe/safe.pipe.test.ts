@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { DomSanitizer, SafeValue } from '@angular/platform-browser';
+import { DomSanitizer, type SafeValue } from '@angular/platform-browser';
 import { SecurityContext } from '@angular/core';
 
 import { SafePipe } from './safe.pipe';

@@ -1,5 +1,12 @@
-import { inject, Pipe, PipeTransform } from '@angular/core';
-import { DomSanitizer, SafeHtml, SafeResourceUrl, SafeScript, SafeStyle, SafeUrl } from '@angular/platform-browser';
+import { inject, Pipe, type PipeTransform } from '@angular/core';
+import {
+  DomSanitizer,
+  type SafeHtml,
+  type SafeResourceUrl,
+  type SafeScript,
+  type SafeStyle,
+  type SafeUrl,
+} from '@angular/platform-browser';
 
 export type SafeKind = 'html' | 'style' | 'script' | 'url' | 'resourceUrl';
 

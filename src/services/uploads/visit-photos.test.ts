@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
-import { UploadOutcome } from '../rest/rest';
+import type { UploadOutcome } from '../rest/rest';
 import { requestDay, UPLOADS_CLIENT, VisitPhotoUploads } from './visit-photos';
 
 const OK: UploadOutcome = { result: 'OK', status: 200, response: '{"URL":"http://svc/uploads/a.jpg"}' };

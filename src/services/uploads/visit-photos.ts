@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 import { layoutOf } from '../baseComponent/base-component';
-import { Id } from '../rest/records';
+import type { Id } from '../rest/records';
 import { Rest } from '../rest/rest';
 import { withRetries } from './retry-schedule';
 
