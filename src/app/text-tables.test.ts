@@ -29,6 +29,16 @@ const ADDED = [
   'errors.photos_not_sent',
   'errors.appointment_load_failed',
   'errors.appointment_request_failed',
+  'labels.photos_uploading',
+  'labels.photos_uploaded',
+  'labels.upload_progress',
+  'errors.feedback_not_sent',
+  'errors.address_not_added',
+  'errors.address_not_saved',
+  'errors.profile_not_saved',
+  'errors.picture_not_saved',
+  'errors.sign_in_not_kept',
+  'errors.language_not_kept',
 ];
 
 /** Every file of the app's code and templates under `folder`, tests left out. */

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, WritableSignal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,6 +17,7 @@ import { BaseComponent } from '../../services/baseComponent/base-component';
 import { FormButtonComponent } from '../../components/form-button/form-button.component';
 import { FormFieldComponent } from '../../components/form-field/form-field.component';
 import { Database } from '../../services/database/database';
+import { isStorageFull } from '../../services/failures/storage-full';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { Modals } from '../../services/overlays/modals';
 import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
@@ -53,6 +55,10 @@ export class LoginPage extends BaseComponent {
   private readonly busy = inject(BusyIndicator);
   private readonly rootNav = inject(RootNav);
   private readonly modals = inject(Modals);
+  private readonly alerts = inject(AlertController);
+  // Dialog texts keep the language of the moment the screen was built.
+  private readonly not_kept = this.text('errors.sign_in_not_kept');
+  private readonly ok_button = this.text('labels.ok');
   private readonly overlays = new OverlayGuard();
 
   readonly type = signal<LoginSegment>('login');
@@ -176,8 +182,21 @@ export class LoginPage extends BaseComponent {
    * the next start: the dashboard is built in the language of this screen.
    */
   private async enter(person: SignedInPerson): Promise<void> {
-    await this.database.log_user(person.id, person.name, person.image, person.language);
+    const stored = await this.database.log_user(person.id, person.name, person.image, person.language);
+    // The sign-in holds for now but not past this run: the customer is told before the dashboard opens.
+    if (isStorageFull(stored)) await this.tellNotKept();
     await this.rootNav.setRoot('home');
+  }
+
+  private async tellNotKept(): Promise<void> {
+    const alert = await this.alerts.create({
+      ...this.overlayOptions(),
+      message: this.not_kept,
+      buttons: [{ text: this.ok_button, role: 'cancel' }],
+      backdropDismiss: false,
+    });
+    await alert.present();
+    await alert.onDidDismiss();
   }
 
   private linesOf(input: TrackedInput, ...rules: [failing: boolean, line: string][]): string[] {
