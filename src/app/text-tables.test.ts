@@ -79,7 +79,8 @@ describe('text tables', () => {
 
   it('hold every key the code and the templates use, in both languages', () => {
     const used = new Map<string, string>();
-    for (const path of sources('src')) for (const key of usedKeys(readFileSync(path, 'utf8'))) used.set(key, path);
+    for (const path of sources('src'))
+      for (const key of usedKeys(readFileSync(path, 'utf8'))) if (!used.has(key)) used.set(key, path);
     // A scan that found nothing would pass whatever the tables hold: the close button's name is always used.
     expect(used.get('labels.close')).toContain('modal-header');
     for (const table of [en, ar] as Table[]) {
