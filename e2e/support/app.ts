@@ -128,7 +128,10 @@ export async function signInThroughStore(
 
 export type Fault = 'transport' | 'http500' | 'not-json';
 
-/** Makes every request whose address contains `part` fail the given way, until the returned undo runs. */
+/**
+ * Makes every request whose address contains `part` fail the given way, until the returned undo runs.
+ * The fault sits on the context, so that it meets the requests a service worker sends too.
+ */
 export async function injectFault(page: Page, part: string, fault: Fault): Promise<() => Promise<void>> {
   const matcher = (url: URL): boolean => url.href.includes(part);
   const handler = (route: Route): Promise<void> => {
@@ -138,8 +141,8 @@ export async function injectFault(page: Page, part: string, fault: Fault): Promi
     }
     return route.fulfill({ status: 200, contentType: 'text/html', body: '<html>maintenance</html>' });
   };
-  await page.route(matcher, handler);
-  return () => page.unroute(matcher, handler);
+  await page.context().route(matcher, handler);
+  return () => page.context().unroute(matcher, handler);
 }
 
 /** Answers requests whose address contains `part` with this JSON body instead of the service. */
@@ -147,8 +150,8 @@ export async function fakeReply(page: Page, part: string, body: unknown): Promis
   const matcher = (url: URL): boolean => url.href.includes(part);
   const handler = (route: Route): Promise<void> =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
-  await page.route(matcher, handler);
-  return () => page.unroute(matcher, handler);
+  await page.context().route(matcher, handler);
+  return () => page.context().unroute(matcher, handler);
 }
 
 export interface SentForm {
