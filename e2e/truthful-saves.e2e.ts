@@ -57,6 +57,31 @@ async function pickPicture(page: Page, screenOrModal: Locator, opener: string, a
   await (await chooser).setFiles(file);
 }
 
+/**
+ * The browser's answer to a write past its quota, on IndexedDB and on local storage, once the page's
+ * flag is up (`fillStorage`); a reload takes the flag down.
+ */
+async function storageCanFill(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const full = () => (window as { __storageFull?: boolean }).__storageFull === true;
+    const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+      if (full()) throw quota();
+      return put.apply(this, args);
+    };
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      if (full()) throw quota();
+      setItem.call(this, key, value);
+    };
+  });
+}
+
+async function fillStorage(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as { __storageFull?: boolean }).__storageFull = true));
+}
+
 for (const lan of ['en', 'ar'] as const satisfies readonly Lan[]) {
   test.describe(`saves and loads that fail, in ${lan}`, () => {
     test.use({ lan, serviceWorkers: 'allow' });
@@ -256,27 +281,12 @@ for (const lan of ['en', 'ar'] as const satisfies readonly Lan[]) {
       t,
     }) => {
       const { email, password } = await registered(harness, `full-${lan}`);
-      // The browser's answer to a write past its quota, on IndexedDB and on local storage, while the
-      // page's flag is up; a reload takes the flag down.
-      await page.addInitScript(() => {
-        const full = () => (window as { __storageFull?: boolean }).__storageFull === true;
-        const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        const put = IDBObjectStore.prototype.put;
-        IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
-          if (full()) throw quota();
-          return put.apply(this, args);
-        };
-        const setItem = Storage.prototype.setItem;
-        Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-          if (full()) throw quota();
-          setItem.call(this, key, value);
-        };
-      });
+      await storageCanFill(page);
       await startApp(page);
       await waitForScreen(page, 'app-login');
       // The store has opened; then the phone's storage fills up.
       await storeSeeded(page);
-      await page.evaluate(() => ((window as { __storageFull?: boolean }).__storageFull = true));
+      await fillStorage(page);
       const login = page.waitForResponse((r) => r.url().includes('people/login'));
       const screen = rootScreen(page);
       await screen.locator('ion-input[name="email"] input').fill(email);
@@ -294,6 +304,31 @@ for (const lan of ['en', 'ar'] as const satisfies readonly Lan[]) {
       await startApp(page);
       await waitForScreen(page, 'app-home');
       expect((await servicePerson(harness, email, password)).id).toBeGreaterThan(0);
+    });
+
+    test('a language switch on a phone whose storage is full says it holds only until the next start', async ({
+      page,
+      signIn,
+      t,
+    }) => {
+      await storageCanFill(page);
+      await signIn(page);
+      await chooseMenuEntry(page, t('titles.profile'));
+      const screen = await waitForScreen(page, 'app-profile');
+      await expect(screen.locator('input[name="name_en"]')).toHaveValue(/\S/);
+      await fillStorage(page);
+      const other = lan === 'en' ? 'ar' : 'en';
+      const switched = page.waitForResponse((r) => r.url().includes('people/update_field'));
+      await screen.locator(`ion-segment-button[value="${other}"]`).click();
+      await switched;
+      // The alert keeps the language the screen was built in; the restart alert does not show.
+      await closeAlert(page, t('errors.language_not_kept'), t('labels.ok'));
+      await expect(page.getByText(t('labels.restart_application_language'))).toHaveCount(0);
+      await expect(page.locator('html')).toHaveAttribute('lang', other);
+      // As the alert said: the next start is in the language kept before.
+      await startApp(page);
+      await waitForScreen(page, 'app-home');
+      await expect(page.locator('html')).toHaveAttribute('lang', lan);
     });
 
     test('photos sent on a slow link show their progress over other screens, then that all arrived', async ({
