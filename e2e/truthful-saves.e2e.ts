@@ -84,7 +84,8 @@ async function fillStorage(page: Page): Promise<void> {
 
 for (const lan of ['en', 'ar'] as const satisfies readonly Lan[]) {
   test.describe(`saves and loads that fail, in ${lan}`, () => {
-    test.use({ lan, serviceWorkers: 'allow' });
+    // Each language has a service of its own: the ratings use up the demo customer's pending visits.
+    test.use({ lan, serviceWorkers: 'allow', ownService: lan });
 
     test('an address edit that never arrives is said unsaved, and the prompt offers the typed text again', async ({
       page,

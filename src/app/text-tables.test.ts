@@ -39,6 +39,7 @@ const ADDED = [
   'errors.picture_not_saved',
   'errors.sign_in_not_kept',
   'errors.language_not_kept',
+  'errors.storage_full',
 ];
 
 /** Every file of the app's code and templates under `folder`, tests left out. */

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
 import { RootNav } from '../../services/navigation/root-nav';
-import { Database, StoreOutcome } from '../../services/database/database';
+import { Database, UserOutcome, StoreOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
 import { Modals } from '../../services/overlays/modals';
@@ -69,6 +69,8 @@ async function build() {
       calls.push(`store ${values.join(' ')}`);
       return { result: 'OK' };
     }),
+    // The open store holds the person just written, also when saving it failed.
+    get_user: vi.fn(async (): Promise<UserOutcome> => ({ id: 41, name: '1234567', logged: 1 })),
   };
   const busy = {
     // Closing is repeatable, as the real indicator's is; the first close dismisses it.
@@ -188,6 +190,19 @@ describe('LoginPage sign-in', () => {
       'root',
     ]);
     expect(alerts.create).toHaveBeenCalledWith(expect.objectContaining({ backdropDismiss: false }));
+  });
+
+  it('stays on the login screen, saying so, when a full storage keeps nobody even for now', async () => {
+    const { page, db, calls, rootNav } = await build();
+    db.log_user.mockResolvedValueOnce({
+      result: 'ERROR',
+      error: '{"message":"SetInitialDBToStore: The quota has been exceeded."}',
+    });
+    db.get_user.mockResolvedValueOnce({ result: 'ERROR', error: '{"message":"the local store did not open"}' });
+    page.loginForm.setValue({ email: 'sara@example.com', password: 'secret1' });
+    await page.login();
+    expect(calls).toContain('alert errors.storage_full');
+    expect(rootNav.setRoot).not.toHaveBeenCalled();
   });
 
   it('says nothing of a store failure that is no lack of space', async () => {
