@@ -176,11 +176,11 @@ async function addedAndListed(screen: AddScreen, expected: StoredAddress): Promi
   expect(await rows.locator('p').textContent()).toBe(expected.street);
 }
 
-async function expectFailureAlert(lan: Lan, page: Page): Promise<void> {
+async function expectFailureAlert(lan: Lan, page: Page, message = 'errors.unable_add_address'): Promise<void> {
   const alert = page.locator('ion-alert');
   await alert.waitFor({ state: 'visible' });
   expect(await alert.locator('.alert-title').textContent()).toBe(text(lan, 'errors.unable_add'));
-  expect(await alert.locator('.alert-message').textContent()).toBe(text(lan, 'errors.unable_add_address'));
+  expect(await alert.locator('.alert-message').textContent()).toBe(text(lan, message));
   expect(await alert.locator('button.alert-button').allTextContents()).toEqual([text(lan, 'labels.ok')]);
   await alert.getByRole('button', { name: text(lan, 'labels.ok') }).click();
   await alert.waitFor({ state: 'detached' });
@@ -342,10 +342,15 @@ for (const { lan, locale } of LANGUAGES)
       await screen.app.close();
     });
 
-    for (const [_case, fault] of [
-      ['refused', (page) => fakeReply(page, 'people/add_address', { Response: 'Error' })],
-      ['not answered for want of a connection', (page) => injectFault(page, 'people/add_address', 'transport')],
-    ] as [string, (page: Page) => Promise<() => Promise<void>>][])
+    // A refusal is the service's "could not add"; an add that never arrived says so instead.
+    for (const [_case, fault, message] of [
+      ['refused', (page) => fakeReply(page, 'people/add_address', { Response: 'Error' }), 'errors.unable_add_address'],
+      [
+        'not answered for want of a connection',
+        (page) => injectFault(page, 'people/add_address', 'transport'),
+        'errors.address_not_added',
+      ],
+    ] as [string, (page: Page) => Promise<() => Promise<void>>, string][])
       test(`keeps the form when the add is ${_case}, and Add may be pressed again`, async () => {
         let undo!: () => Promise<void>;
         const screen = await openAddScreen(lan, locale, 'denied', async (page) => {
@@ -354,7 +359,7 @@ for (const { lan, locale } of LANGUAGES)
         await markerAt(screen, DEFAULT.latitude, DEFAULT.longitude);
         await typeInto(screen, 'Second home', 'Blue door');
         await pressAdd(lan, screen);
-        await expectFailureAlert(lan, screen.page);
+        await expectFailureAlert(lan, screen.page, message);
         await expect(screen.page.locator('ion-loading')).toHaveCount(0);
         expect(await screen.modal.locator('input[name="name"]').inputValue()).toBe('Second home');
         expect(await screen.modal.locator('textarea[name="details"]').inputValue()).toBe('Blue door');

@@ -388,11 +388,16 @@ for (const { lan, locale } of LANGUAGES)
         await opened.app.close();
       });
 
-      for (const [_case, fault] of [
-        ['refused', (page) => fakeReply(page, 'people/edit_address', { Response: 'Error' })],
-        ['without a connection', (page) => injectFault(page, 'people/edit_address', 'transport')],
-      ] as [string, (page: Page) => Promise<unknown>][])
-        test(`leaves the record as it was, silently, when the edit is ${_case}`, async () => {
+      // A refusal changes nothing, quietly; an edit that never arrived is said to be unsaved.
+      for (const [_case, fault, told] of [
+        ['refused', (page) => fakeReply(page, 'people/edit_address', { Response: 'Error' }), null],
+        [
+          'without a connection',
+          (page) => injectFault(page, 'people/edit_address', 'transport'),
+          'errors.address_not_saved',
+        ],
+      ] as [string, (page: Page) => Promise<unknown>, string | null][])
+        test(`leaves the record as it was when the edit is ${_case}, ${told ? 'and says so' : 'silently'}`, async () => {
           const { opened, stored, modal, alert } = await editable(fault);
           const isEdit = (request: Request): boolean => request.url().includes('people/edit_address');
           const answered = opened.page.waitForEvent('requestfinished', isEdit).catch(() => undefined);
@@ -400,8 +405,13 @@ for (const { lan, locale } of LANGUAGES)
           await alert.locator('input[name="name"]').fill('Not saved');
           await alert.getByRole('button', { name: text(lan, 'labels.ok') }).click();
           await Promise.race([answered, failed]);
-          // The edit alert leaves first; any alert about the failure would come after it.
-          await alert.waitFor({ state: 'detached' });
+          if (told) {
+            const notSaved = opened.page.locator('ion-alert', { hasText: text(lan, told) });
+            await notSaved.getByRole('button', { name: text(lan, 'labels.ok') }).click();
+          } else {
+            // The edit alert leaves first; any alert about the failure would come after it.
+            await alert.waitFor({ state: 'detached' });
+          }
           await allSent(opened.page);
           expect(await modal.locator('h2').textContent()).toBe(stored.name);
           await expect(opened.page.locator('ion-alert')).toHaveCount(0);

@@ -234,12 +234,9 @@ for (const [lan, locale] of LANGUAGES)
       await app.close();
     });
 
-    for (const [fault, alerts] of [
-      ['transport', true],
-      ['http500', false],
-      ['not-json', false],
-    ] as [Fault, boolean][])
-      test(`after a ${fault} fault (alert: ${alerts}) stays open as filled and stores nothing`, async () => {
+    // Every fault means the rating never reached the service, and says so: it is never worded as a refusal.
+    for (const fault of ['transport', 'http500', 'not-json'] as Fault[])
+      test(`after a ${fault} fault says it was not sent, stays open as filled and stores nothing`, async () => {
         const [visit] = await pendingVisits(h);
         const app = await signedIn();
         const { page } = app;
@@ -256,14 +253,11 @@ for (const [lan, locale] of LANGUAGES)
         await noIndicator(page);
 
         const alert = page.locator('ion-alert');
-        if (alerts) {
-          await alert.waitFor();
-          expect((await alert.locator('.alert-title').textContent())?.trim()).toBe(t.errors['unable_add']);
-          await alert.locator('.alert-button').click();
-          await expect(alert).toHaveCount(0);
-        } else {
-          await expect(alert).toHaveCount(0);
-        }
+        await alert.waitFor();
+        expect((await alert.locator('.alert-title').textContent())?.trim()).toBe(t.errors['unable_add']);
+        expect((await alert.locator('.alert-message').textContent())?.trim()).toBe(t.errors['feedback_not_sent']);
+        await alert.locator('.alert-button').click();
+        await expect(alert).toHaveCount(0);
         expect(await page.locator('ion-modal.show-modal app-feedback').count()).toBe(1);
         expect(await sliderValue(form)).toEqual({ knob: '6', shown: '6' });
         expect(await form.locator('textarea[name="feedback"]').inputValue()).toBe(feedback);

@@ -330,7 +330,10 @@ for (const [lan, locale] of LANGUAGES)
         if (fault.waits) await expect(page.locator('ion-loading')).toBeVisible();
         const notice = screen.locator('app-connection-notice');
         if (fault.unreachable) await expect(notice).toContainText(t.errors['no_connection']);
-        await expect(screen.locator('.no-data')).toHaveText([t.errors['no_apt'], t.errors['no_feedbacks']]);
+        // Without the service's answer nothing is known: no claim that there are no visits.
+        await expect(screen.locator('.no-data')).toHaveText(
+          fault.unreachable ? [] : [t.errors['no_apt'], t.errors['no_feedbacks']],
+        );
         await expect(screen.locator('ion-button.create-appointment')).toHaveCount(0);
         await noIndicator(page);
         if (!fault.unreachable) await expect(notice).toHaveCount(0);
@@ -561,7 +564,10 @@ for (const [lan, locale] of LANGUAGES)
         await injectFault(page, DASHBOARD, fault);
         await refreshAndWait(page);
         if (clears) {
-          expect(await texts(screen.locator('.no-data'))).toEqual([t.errors['no_apt'], t.errors['no_feedbacks']]);
+          // The visits shown before are gone, and no claim of "no visits" stands in for them.
+          await expect(screen.locator('app-connection-notice')).toBeVisible();
+          expect(await texts(screen.locator('.no-data'))).toEqual([]);
+          await expect(tech).toHaveCount(0);
           await expect(screen.locator('ion-button.create-appointment')).toHaveCount(0);
         } else {
           // A body that is not the service's JSON leaves what was shown.

@@ -1,4 +1,4 @@
-import { expect, test } from './support/fixtures';
+import { expect, test, text } from './support/fixtures';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page, Route } from '@playwright/test';
@@ -545,14 +545,24 @@ test.describe('a profile that does not load', () => {
     ['en', 'transport'],
     ['ar', 'not-json'],
   ] as const)
-    test(`says the profile is not available after a failed load (${lan}, ${fault})`, async () => {
+    test(`shows the connection notice after a failed load, and its retry loads the profile (${lan}, ${fault})`, async () => {
+      let undo!: () => Promise<void>;
       const { app, page, screen } = await openProfile(lan, 'demo@example.com', {
-        before: (p) => injectFault(p, 'people/get_person', fault),
+        before: async (p) => {
+          undo = await injectFault(p, 'people/get_person', fault);
+        },
       });
-      await expect.poll(() => screen.locator('.no-data').innerText()).toBe(TEXTS[lan].noInfo);
+      const notice = screen.locator('app-connection-notice');
+      await expect(notice).toContainText(text('errors.no_connection', lan));
+      // The service was not reached: nothing is claimed about the profile itself.
+      await expect(screen.locator('.no-data')).toHaveCount(0);
       await expect(screen.locator('input[name]')).toHaveCount(0);
       const [stored] = await readStore(page);
       await expect.poll(() => pictureSource(screen)).toBe(stored?.person_image);
+      await undo();
+      await notice.locator('ion-button').click();
+      await expect(input(screen, 'name_en')).toHaveValue(/\S/);
+      await expect(notice).toHaveCount(0);
       await app.close();
     });
 });

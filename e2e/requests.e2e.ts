@@ -71,6 +71,12 @@ async function noData({ page, t }: Steps, ...keys: string[]): Promise<void> {
   await expect(rootScreen(page).locator('.no-data')).toHaveText(keys.map((key) => t(key)));
 }
 
+/** The screen says the service could not be reached, and its no-data lines claim nothing. */
+async function noticeOnly({ page, t }: Steps, notice = 'app-connection-notice'): Promise<void> {
+  await expect(rootScreen(page).locator(notice)).toContainText(t('errors.no_connection'));
+  await expect(rootScreen(page).locator('.no-data')).toHaveCount(0);
+}
+
 const UNDER_THE_INDICATOR: readonly HungCase[] = [
   {
     screen: 'sign-in',
@@ -122,7 +128,7 @@ const UNDER_THE_INDICATOR: readonly HungCase[] = [
       const screen = await signedIn(page, signIn);
       return () => screen.getByRole('button', { name: t('labels.refresh') }).click();
     },
-    failed: (steps) => noData(steps, 'errors.no_apt', 'errors.no_feedbacks'),
+    failed: (steps) => noticeOnly(steps),
   },
   {
     screen: 'feedback form',
@@ -134,7 +140,7 @@ const UNDER_THE_INDICATOR: readonly HungCase[] = [
       await form.locator('app-form-button ion-button').waitFor();
       return () => form.locator('app-form-button ion-button').click();
     },
-    failed: ({ page, t }) => alertSays(page, [t('errors.unable_add'), t('errors.unable_add_review')]),
+    failed: ({ page, t }) => alertSays(page, [t('errors.unable_add'), t('errors.feedback_not_sent')]),
   },
   {
     screen: 'visit request',
@@ -185,7 +191,7 @@ const UNDER_THE_INDICATOR: readonly HungCase[] = [
       await modal.locator('[data-stand-in-map] [data-marker]').waitFor();
       return () => modal.getByRole('button', { name: t('labels.add') }).click();
     },
-    failed: ({ page, t }) => alertSays(page, [t('errors.unable_add'), t('errors.unable_add_address')]),
+    failed: ({ page, t }) => alertSays(page, [t('errors.unable_add'), t('errors.address_not_added')]),
   },
   {
     screen: 'contract list',
@@ -198,7 +204,7 @@ const UNDER_THE_INDICATOR: readonly HungCase[] = [
     request: 'people/get_person',
     prepare: (steps) => menuScreen(steps, 'titles.profile'),
     failed: async (steps) => {
-      await noData(steps, 'errors.no_info');
+      await noticeOnly(steps);
       await expect(rootScreen(steps.page).locator('form')).toHaveCount(0);
     },
   },
@@ -217,10 +223,13 @@ const UNDER_THE_INDICATOR: readonly HungCase[] = [
       await page.locator('ion-action-sheet').getByText(t('labels.album'), { exact: true }).click();
       return async () => (await chooser).setFiles(LIBRARY_PICTURE);
     },
-    failed: async ({ page }) => {
-      // The picture stays the stored one.
+    failed: async ({ page, t }) => {
+      // The picture stays the stored one, and the customer is told the new one was not saved.
       const [stored] = await readStore(page);
       await expect(rootScreen(page).locator('.picture-frame img')).toHaveAttribute('src', stored!.person_image!);
+      await expect(rootScreen(page).locator('app-connection-notice.picture-not-saved')).toContainText(
+        t('errors.picture_not_saved'),
+      );
     },
   },
   {

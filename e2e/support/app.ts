@@ -128,9 +128,13 @@ export async function signInThroughStore(
 
 export type Fault = 'transport' | 'http500' | 'not-json';
 
+function contextOf(page: Page | BrowserContext): BrowserContext {
+  return 'context' in page ? page.context() : page;
+}
+
 /**
  * Makes every request whose address contains `part` fail the given way, until the returned undo runs.
- * Given `page.context()`, it meets the requests the service worker sends too.
+ * It sits on the context, so that it meets the requests the service worker sends too.
  */
 export async function injectFault(
   page: Page | BrowserContext,
@@ -145,13 +149,14 @@ export async function injectFault(
     }
     return route.fulfill({ status: 200, contentType: 'text/html', body: '<html>maintenance</html>' });
   };
-  await page.route(matcher, handler);
-  return () => page.unroute(matcher, handler);
+  const context = contextOf(page);
+  await context.route(matcher, handler);
+  return () => context.unroute(matcher, handler);
 }
 
 /**
- * Answers requests whose address contains `part` with this JSON body instead of the service. Given
- * `page.context()`, it answers the requests the service worker sends too.
+ * Answers requests whose address contains `part` with this JSON body instead of the service, on the
+ * context, so that the requests the service worker sends meet it too.
  */
 export async function fakeReply(
   page: Page | BrowserContext,
@@ -161,8 +166,9 @@ export async function fakeReply(
   const matcher = (url: URL): boolean => url.href.includes(part);
   const handler = (route: Route): Promise<void> =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
-  await page.route(matcher, handler);
-  return () => page.unroute(matcher, handler);
+  const context = contextOf(page);
+  await context.route(matcher, handler);
+  return () => context.unroute(matcher, handler);
 }
 
 export interface SentForm {

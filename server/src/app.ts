@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import type { ServiceContext } from './context';
 import { openDatabase } from './database';
 import { InputError, parseFormBody, Refusal } from './form-fields';
@@ -48,13 +49,67 @@ const FORM_BODY_LIMIT = 64 * 1024;
 const COMPRESSION_THRESHOLD = 150;
 const REGISTERED_EMAIL = '/api/people/registered_email';
 
-/** Request lines are logged without secrets: a password-reset link's token is cut out of the address. */
+/** Query fields whose values are never written to the log, however a caller spells or encodes them. */
+const SECRET_FIELD = /password|token|e-?mail|secret/i;
+
+function fieldName(encoded: string): string {
+  try {
+    return decodeURIComponent(encoded.replace(/\+/g, ' '));
+  } catch {
+    return encoded;
+  }
+}
+
+/**
+ * A request address as the log shows it: the value of every query field that may carry a secret (a
+ * reset link's token, a password or an e-mail address typed into a form sent by GET) is cut out.
+ */
+export function loggedUrl(url: string): string {
+  const mark = url.indexOf('?');
+  if (mark < 0) return url;
+  const [query, fragment] = url.slice(mark + 1).split('#', 2) as [string, string | undefined];
+  const fields = query.split(/([&;])/).map((field) => {
+    const equals = field.indexOf('=');
+    return equals >= 0 && SECRET_FIELD.test(fieldName(field.slice(0, equals)))
+      ? `${field.slice(0, equals)}=[hidden]`
+      : field;
+  });
+  return `${url.slice(0, mark)}?${fields.join('')}${fragment === undefined ? '' : '#[hidden]'}`;
+}
+
 function loggedRequest(request: FastifyRequest) {
-  return {
-    method: request.method,
-    url: request.url.replace(/([?&]token=)[^&]*/g, '$1[hidden]'),
-    remoteAddress: request.ip,
-  };
+  return { method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip };
+}
+
+/** Most bytes of an over-large body read and dropped before it is answered; past them the connection closes. */
+const MAX_DISCARDED_BYTES = 64 * 1024 * 1024;
+
+/**
+ * Reads and drops what is left of a request's body. Answering a body over the limit before the client
+ * has sent it all, and closing the connection as Fastify then does, makes a browser report a reset
+ * connection instead of the answer. True once the whole body is in; false when it was cut off.
+ */
+function discardBody(raw: IncomingMessage): Promise<boolean> {
+  if (raw.complete || raw.destroyed) return Promise.resolve(raw.complete);
+  return new Promise((resolve) => {
+    let seen = 0;
+    const finish = (): void => {
+      raw.off('data', onData);
+      raw.off('end', finish);
+      raw.off('close', finish);
+      raw.off('error', finish);
+      resolve(raw.complete);
+    };
+    const onData = (chunk: Buffer): void => {
+      seen += chunk.length;
+      if (seen > MAX_DISCARDED_BYTES) finish();
+    };
+    raw.on('data', onData);
+    raw.once('end', finish);
+    raw.once('close', finish);
+    raw.once('error', finish);
+    raw.resume();
+  });
 }
 
 function replyForError(
@@ -152,7 +207,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Before the routes: a route takes the error handler in force when it is added, and serving the app's
   // files (registered with an await below) adds the routes before anything set after it.
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    // The answer waits for the rest of the body; the connection then stays usable.
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && (await discardBody(request.raw))) {
+      reply.removeHeader('connection');
+    }
     const known = replyForError(error, request, maxUploadBytes);
     if (!known) request.log.error({ err: error }, 'request failed');
     const status = known?.status ?? 500;

@@ -260,6 +260,45 @@ describe('secrets', () => {
   });
 });
 
+describe('secrets in a query string', () => {
+  it.each([
+    ['a reset link', '/account/reset-password?token=Tok-9f8e7d&lang=ar'],
+    ['a sign-in sent by GET', '/api/people/login?email=hidden.person%40example.com&password=Sesame-Open-42'],
+    [
+      'names in capitals, a field given twice',
+      '/api/people/login?EMAIL=upper%40example.com&Password=P4ss&password=P5ss',
+    ],
+    [
+      'an encoded field name, an empty one',
+      '/api/people/login?pass%77ord=Encoded-Pass-1&token=&e-mail=dash%40example.com',
+    ],
+    ['a semicolon between fields', '/api/people/login?a=1;password=Semi-Pass-2'],
+  ])('never reach the log: %s', async (_, address) => {
+    const lines: string[] = [];
+    const logged = await startService({ logger: true, logStream: { write: (line) => void lines.push(line) } });
+    try {
+      await fetch(logged.base + address);
+      const log = lines.join('');
+      const path = address.slice(0, address.indexOf('?'));
+      expect(log).toContain(path);
+      const values = address
+        .slice(address.indexOf('?') + 1)
+        .split(/[&;]/)
+        .map((field) => field.split('=')[1] ?? '')
+        .filter((value) => value !== '' && value !== '1' && value !== 'ar');
+      for (const value of values) {
+        expect(log).not.toContain(value);
+        expect(log).not.toContain(decodeURIComponent(value));
+      }
+      // What is no secret stays readable.
+      if (address.includes('lang=ar')) expect(log).toContain('lang=ar');
+      expect(log).toContain('[hidden]');
+    } finally {
+      await logged.stop();
+    }
+  });
+});
+
 describe('database file', () => {
   it('is made in WAL mode with the demo data once, and reused as it is on the next start', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'velmora-reuse-'));

@@ -32,6 +32,7 @@ import { DEFAULT_LANGUAGE, Language, startupLanguage } from '../services/languag
 import { afterPaintWhenIdle } from '../services/loading/after-paint';
 import { RootNav, type RootPage, SIGNED_OUT_ROOTS } from '../services/navigation/root-nav';
 import { ROOT_PAGES } from './root-pages';
+import { UploadBannerComponent } from '../components/upload-banner/upload-banner.component';
 
 export interface MenuEntry {
   readonly title: string;
@@ -42,7 +43,18 @@ export interface MenuEntry {
 /** The shell: root navigation, side menu and start-up. Built once per run. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav, TranslatePipe],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNav,
+    TranslatePipe,
+    UploadBannerComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',

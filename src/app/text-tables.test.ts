@@ -29,6 +29,17 @@ const ADDED = [
   'errors.photos_not_sent',
   'errors.appointment_load_failed',
   'errors.appointment_request_failed',
+  'labels.photos_uploading',
+  'labels.photos_uploaded',
+  'labels.upload_progress',
+  'errors.feedback_not_sent',
+  'errors.address_not_added',
+  'errors.address_not_saved',
+  'errors.profile_not_saved',
+  'errors.picture_not_saved',
+  'errors.sign_in_not_kept',
+  'errors.language_not_kept',
+  'errors.storage_full',
 ];
 
 /** Every file of the app's code and templates under `folder`, tests left out. */
@@ -69,7 +80,8 @@ describe('text tables', () => {
 
   it('hold every key the code and the templates use, in both languages', () => {
     const used = new Map<string, string>();
-    for (const path of sources('src')) for (const key of usedKeys(readFileSync(path, 'utf8'))) used.set(key, path);
+    for (const path of sources('src'))
+      for (const key of usedKeys(readFileSync(path, 'utf8'))) if (!used.has(key)) used.set(key, path);
     // A scan that found nothing would pass whatever the tables hold: the close button's name is always used.
     expect(used.get('labels.close')).toContain('modal-header');
     for (const table of [en, ar] as Table[]) {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -6,7 +6,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 /**
  * The line a data screen shows above its content when its last load could not reach the service, so a
  * lost connection never reads as "you have nothing". Pulling the screen down tries again; the button
- * does the same for those who cannot pull (a keyboard, a screen reader).
+ * does the same for those who cannot pull (a keyboard, a screen reader). A save that never arrived
+ * shows it too, worded for the save, and its button sends the save again.
  */
 @Component({
   selector: 'app-connection-notice',
@@ -15,7 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   template: `
     <div class="notice" role="alert">
       <ion-icon name="cloud-offline" aria-hidden="true" />
-      <p class="message">{{ 'errors.no_connection' | translate }}</p>
+      <p class="message">{{ message() | translate }}</p>
       <ion-button class="try-again" fill="outline" size="small" color="danger" (click)="retry.emit()">
         {{ 'labels.try_again' | translate }}
       </ion-button>
@@ -57,5 +58,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   `,
 })
 export class ConnectionNoticeComponent {
+  /** The key of what could not be done; a save names itself ("your change was not saved..."). */
+  readonly message = input('errors.no_connection');
   readonly retry = output<void>();
 }

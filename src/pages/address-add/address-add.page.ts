@@ -30,6 +30,7 @@ import type { MapsPoint } from '../../services/maps/maps-loader';
 import { StreetLookup } from '../../services/maps/street-lookup';
 import { Modals } from '../../services/overlays/modals';
 import { CurrentPosition } from '../../services/position/current-position';
+import { failureWords, type Outcome, outcomeOf } from '../../services/failures/save-failures';
 import { readReply } from '../../services/rest/replies';
 import { Rest, type RestOutcome } from '../../services/rest/rest';
 import { isEmptySubmission } from './empty-submission';
@@ -94,6 +95,7 @@ export class AddressAddPage extends BaseComponent implements AfterViewInit {
   private readonly failure = {
     header: this.text('errors.unable_add'),
     message: this.text('errors.unable_add_address'),
+    notSent: this.text('errors.address_not_added'),
     ok: this.text('labels.ok'),
   };
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
@@ -118,9 +120,13 @@ export class AddressAddPage extends BaseComponent implements AfterViewInit {
         : await this.send(info, (request) => this.busy.during(request, this.busyOptions()));
     // A screen closed while it waited has nobody left to tell.
     if (this.lifetime.aborted) return;
-    if (added) await this.modals.dismiss();
-    // Empty, refused, unreadable or not sent at all: the customer keeps the form and may try again.
-    else await this.showFailure();
+    if (added === 'done') {
+      await this.modals.dismiss();
+      return;
+    }
+    // Empty, refused or never arrived: the customer keeps the form and may try again.
+    const message = failureWords(added, { refused: this.failure.message, unreachable: this.failure.notSent });
+    if (message !== null) await this.showFailure(message);
   }
 
   dismiss(): void {
@@ -183,25 +189,27 @@ export class AddressAddPage extends BaseComponent implements AfterViewInit {
   private async send(
     info: AddressInfo,
     run: (request: () => Promise<RestOutcome | undefined>) => Promise<RestOutcome | undefined>,
-  ): Promise<boolean> {
+  ): Promise<Outcome> {
     // Without a point (the screen closed before the position answered) there is nothing to send.
     const spot = this.spot();
-    if (spot === undefined || this.lifetime.aborted) return false;
+    if (spot === undefined || this.lifetime.aborted) return 'aborted';
     const { latitude, longitude, address } = spot;
-    if (isEmptySubmission({ address, latitude, longitude, name: info.name, details: info.details })) return false;
+    // An empty submission is refused as the service would refuse it.
+    if (isEmptySubmission({ address, latitude, longitude, name: info.name, details: info.details })) return 'refused';
     const outcome = await run(async () => {
       const id = signedInId(await this.db.get_user());
       return id === undefined
         ? undefined
         : this.rest.add_address(id, latitude, longitude, info.name, info.details, address ?? '');
     });
-    return outcome !== undefined && readReply(outcome).state === 'ok';
+    // Nobody signed in: nothing was sent, and the address could not be added.
+    return outcome === undefined ? 'refused' : outcomeOf(readReply(outcome));
   }
 
-  private async showFailure(): Promise<void> {
+  private async showFailure(message: string): Promise<void> {
     const alert = await this.alerts.create({
       header: this.failure.header,
-      message: this.failure.message,
+      message,
       buttons: [this.failure.ok],
       ...this.overlayOptions(),
     });

@@ -28,6 +28,7 @@ import type { MapsPoint } from '../../services/maps/maps-loader';
 import { Modals } from '../../services/overlays/modals';
 import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
 import type { Address } from '../../services/rest/records';
+import { failureWords, outcomeOf } from '../../services/failures/save-failures';
 import { readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 
@@ -83,7 +84,13 @@ export class AddressViewPage extends BaseComponent implements AfterViewInit {
     details: this.text('labels.details'),
     ok: this.text('labels.ok'),
     cancel: this.text('labels.cancel'),
+    notSaved: this.text('errors.address_not_saved'),
   };
+  /**
+   * What the customer typed into an edit that never reached the service: the prompt offers it again, so
+   * that a second try sends it rather than the name as it was.
+   */
+  private unsent: { readonly id: Address['id']; readonly name: string; readonly details: string } | null = null;
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
   private map: ShownMap | null = null;
 
@@ -111,6 +118,7 @@ export class AddressViewPage extends BaseComponent implements AfterViewInit {
   private async showPrompt(): Promise<void> {
     const address = this.shown();
     if (!address) return;
+    const typed = this.unsent?.id === address.id ? this.unsent : null;
     const prompt = await this.alerts.create({
       header: this.prompt.title,
       ...this.overlayOptions(),
@@ -119,14 +127,14 @@ export class AddressViewPage extends BaseComponent implements AfterViewInit {
           name: 'name',
           type: 'text',
           placeholder: this.prompt.name,
-          value: address.address_name ?? '',
+          value: typed ? typed.name : (address.address_name ?? ''),
           attributes: { name: 'name' },
         },
         {
           name: 'details',
           type: 'text',
           placeholder: this.prompt.details,
-          value: address.details ?? '',
+          value: typed ? typed.details : (address.details ?? ''),
           attributes: { name: 'details' },
         },
       ],
@@ -143,16 +151,33 @@ export class AddressViewPage extends BaseComponent implements AfterViewInit {
     void this.modals.dismiss(this.shown());
   }
 
-  /** Saved quietly: the record changes only when the service says "Ok", even after the screen has closed. */
+  /**
+   * Saved without an indicator: the record changes only when the service says "Ok", even after the
+   * screen has closed. A refusal changes nothing, quietly; an edit that never reached the service is
+   * said to be unsaved, and its text is kept for the next try.
+   */
   private async save(address: Address, values: EditValues): Promise<void> {
     const name = values.name ?? '';
     const details = values.details ?? '';
     const id = signedInId(await this.db.get_user());
     if (id === undefined) return;
-    const reply = readReply(await this.rest.edit_address(id, address.id, name, details));
-    if (reply.state !== 'ok') return;
+    const outcome = outcomeOf(readReply(await this.rest.edit_address(id, address.id, name, details)));
+    this.unsent = outcome === 'unreachable' ? { id: address.id, name, details } : null;
+    const message = failureWords(outcome, { refused: null, unreachable: this.prompt.notSaved });
+    if (message !== null && !this.lifetime.aborted) await this.showNotSaved(message);
+    if (outcome !== 'done') return;
     const edit = { address_name: name, details };
     this.edits.record(address.id, edit);
     this.shown.update((shown) => (shown && shown.id === address.id ? { ...shown, ...edit } : shown));
+  }
+
+  private async showNotSaved(message: string): Promise<void> {
+    const alert = await this.alerts.create({
+      ...this.overlayOptions(),
+      header: this.prompt.title,
+      message,
+      buttons: [{ text: this.prompt.ok, role: 'cancel' }],
+    });
+    await alert.present();
   }
 }

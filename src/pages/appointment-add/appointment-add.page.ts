@@ -33,6 +33,7 @@ import { type Busy, BusyIndicator } from '../../services/loading/busy-indicator'
 import { Modals } from '../../services/overlays/modals';
 import { OverlayGuard } from '../../services/overlays/overlay-guard';
 import type { AppointmentType, Contract, Id, Service } from '../../services/rest/records';
+import { failureWords, outcomeOf } from '../../services/failures/save-failures';
 import { listMember, readReply, recordList, sameId } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 import { VisitPhotoUploads } from '../../services/uploads/visit-photos';
@@ -329,7 +330,9 @@ export class AppointmentAddPage extends BaseComponent {
       return;
     }
     await busy.close();
-    if (reply.state !== 'refused') await this.showFailure(this.send_failed);
+    // A refusal leaves the form as filled, quietly; a request that never arrived says so.
+    const message = failureWords(outcomeOf(reply), { refused: null, unreachable: this.send_failed });
+    if (message !== null) await this.showFailure(message);
   }
 
   /** Takes a photo off the request before it is sent. */

@@ -20,7 +20,11 @@ const VISIT: FeedbackRequest = {
 };
 
 const EN = {
-  errors: { unable_add: 'Unable to Add', unable_add_review: 'Could not add feedback' },
+  errors: {
+    unable_add: 'Unable to Add',
+    unable_add_review: 'Could not add feedback',
+    feedback_not_sent: 'Your feedback was not sent.',
+  },
   labels: { ok: 'Ok' },
 };
 const AR = {
@@ -128,7 +132,6 @@ describe('FeedbackPage', () => {
     ['a refused reply', reply({ Response: 'Error', Message: 'This visit has already been rated' })],
     ['"OK" in the wrong case', reply({ Response: 'OK' })],
     ['a reply with no Response', reply({})],
-    ['a transport failure', { kind: 'failure', error: '{"status":0}' }],
   ])('after %s shows the failure alert and keeps the form as filled', async (_case, outcome) => {
     const { page, events, createAlert, dismiss } = setUp(outcome);
     page.feedbackForm.setValue({ review: 3, feedback: 'Late', comments: 'Call first' });
@@ -145,14 +148,23 @@ describe('FeedbackPage', () => {
     expect(page.feedbackForm.getRawValue()).toEqual({ review: 3, feedback: 'Late', comments: 'Call first' });
   });
 
-  it.each(['<h1>Internal Server Error</h1>', '', '["Ok"]'])(
-    'after the unreadable body %j stays open without an alert',
-    async (body) => {
-      const { page, events } = setUp({ kind: 'reply', status: 500, body });
-      await page.add(page.feedbackForm.getRawValue());
-      expect(events).toEqual(['busy closed']);
-    },
-  );
+  it.each<[string, RestOutcome]>([
+    ['a transport failure', { kind: 'failure', error: '{"status":0}' }],
+    ['an error page', { kind: 'reply', status: 500, body: '<h1>Internal Server Error</h1>' }],
+    ['an empty body', { kind: 'reply', status: 200, body: '' }],
+    ['a body that is no object', { kind: 'reply', status: 200, body: '["Ok"]' }],
+    ['a refusal behind an error page', { kind: 'reply', status: 502, body: '{"Response":"Error"}' }],
+  ])('after %s says the feedback was not sent, not refused, and keeps the form as filled', async (_case, outcome) => {
+    const { page, events, createAlert, dismiss } = setUp(outcome);
+    page.feedbackForm.setValue({ review: 3, feedback: 'Late', comments: 'Call first' });
+    await page.add(page.feedbackForm.getRawValue());
+    expect(events).toEqual(['busy closed', 'alert']);
+    expect(createAlert).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ header: 'Unable to Add', message: 'Your feedback was not sent.' }),
+    );
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(page.feedbackForm.getRawValue()).toEqual({ review: 3, feedback: 'Late', comments: 'Call first' });
+  });
 
   it.each<[string, UserOutcome]>([
     ['a store failure', { result: 'ERROR', error: '{"message":"disk I/O error"}' }],

@@ -20,6 +20,7 @@ import { Database, signedInId } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { Modals } from '../../services/overlays/modals';
 import type { FeedbackRequest } from '../../services/rest/records';
+import { failureWords, outcomeOf } from '../../services/failures/save-failures';
 import { readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
 
@@ -74,6 +75,8 @@ export class FeedbackPage extends BaseComponent {
   readonly confirm_title = this.text('errors.unable_add');
   readonly confirm_body = this.text('errors.unable_add_review');
   readonly ok_button = this.text('labels.ok');
+  /** The rating never reached the service: it was not kept, and another try may go through. */
+  private readonly not_sent = this.text('errors.feedback_not_sent');
 
   constructor() {
     super();
@@ -94,20 +97,17 @@ export class FeedbackPage extends BaseComponent {
       return this.rest.add_feedback(id, values.review, values.comments, values.feedback, this.appointment().id);
     });
     if (outcome === null) {
-      await this.showFailure();
+      await this.showFailure(this.confirm_body);
       return;
     }
-    const reply = readReply(outcome);
-    switch (reply.state) {
-      case 'ok':
-        await this.modals.dismiss();
-        break;
-      case 'unreadable':
-        // Nothing can be told from such a body; the form stays as filled for another try.
-        break;
-      default:
-        await this.showFailure();
+    const result = outcomeOf(readReply(outcome));
+    if (result === 'done') {
+      await this.modals.dismiss();
+      return;
     }
+    // The form stays as filled either way, for another try.
+    const message = failureWords(result, { refused: this.confirm_body, unreachable: this.not_sent });
+    if (message !== null) await this.showFailure(message);
   }
 
   protected submit(): void {
@@ -115,11 +115,11 @@ export class FeedbackPage extends BaseComponent {
   }
 
   /** The form stays open with everything entered; the alert's one button only closes the alert. */
-  private async showFailure(): Promise<void> {
+  private async showFailure(message: string): Promise<void> {
     const alert = await this.alerts.create({
       ...this.overlayOptions(),
       header: this.confirm_title,
-      message: this.confirm_body,
+      message,
       buttons: [{ text: this.ok_button, role: 'cancel' }],
     });
     await alert.present();

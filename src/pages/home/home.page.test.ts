@@ -264,7 +264,8 @@ describe('HomePage first load sent at start-up', () => {
     answer(outcome);
     await settle();
     expect([page.next_appointment(), page.feedbacks()]).toEqual([null, null]);
-    expect(text(fixture, '.no-data')).toEqual(['errors.no_apt', 'errors.no_feedbacks']);
+    // Without the service's answer nothing is known: the notice, and no claim of "no visits".
+    expect(text(fixture, '.no-data')).toEqual(notice ? [] : ['errors.no_apt', 'errors.no_feedbacks']);
     expect(text(fixture, 'app-connection-notice').length).toBe(notice ? 1 : 0);
     expect(atClose).toEqual([null]);
     expect([getUser.mock.calls.length, getDashboard.mock.calls.length]).toEqual([0, 0]);

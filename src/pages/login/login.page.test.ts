@@ -1,8 +1,9 @@
+import { AlertController } from '@ionic/angular/alert-controller';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
 import { RootNav } from '../../services/navigation/root-nav';
-import { Database, type StoreOutcome } from '../../services/database/database';
+import { Database, type UserOutcome, type StoreOutcome } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
 import { Modals } from '../../services/overlays/modals';
@@ -68,6 +69,8 @@ async function build() {
       calls.push(`store ${values.join(' ')}`);
       return { result: 'OK' };
     }),
+    // The open store holds the person just written, also when saving it failed.
+    get_user: vi.fn(async (): Promise<UserOutcome> => ({ id: 41, name: '1234567', logged: 1 })),
   };
   const busy = {
     // Closing is repeatable, as the real indicator's is; the first close dismisses it.
@@ -85,6 +88,12 @@ async function build() {
   const rootNav = { setRoot: vi.fn(async () => void calls.push('root')) };
   const modal = { present: vi.fn(async () => undefined), onDidDismiss: () => Promise.resolve() };
   const modals = { create: vi.fn(async () => modal) };
+  const alerts = {
+    create: vi.fn(async (options: { message: string }) => ({
+      present: vi.fn(async () => void calls.push(`alert ${options.message}`)),
+      onDidDismiss: vi.fn(async () => void calls.push('alert closed')),
+    })),
+  };
 
   TestBed.configureTestingModule({
     providers: [
@@ -92,6 +101,7 @@ async function build() {
       { provide: BusyIndicator, useValue: busyIndicatorWith(() => busy.open()) },
       { provide: RootNav, useValue: rootNav },
       { provide: Modals, useValue: modals },
+      { provide: AlertController, useValue: alerts },
     ],
   });
   TestBed.overrideComponent(LoginPage, {
@@ -119,7 +129,7 @@ async function build() {
     page.type.set('register');
     await render();
   };
-  return { page, element, render, lines, openRegistration, rest, db, busy, rootNav, modals, modal, calls, use };
+  return { page, element, render, lines, openRegistration, rest, db, busy, rootNav, modals, modal, alerts, calls, use };
 }
 
 describe('LoginPage sign-in', () => {
@@ -162,6 +172,45 @@ describe('LoginPage sign-in', () => {
     db.log_user.mockResolvedValueOnce({ result: 'ERROR', error: '{"message":"disk full"}' });
     page.loginForm.setValue({ email: 'sara@example.com', password: 'secret1' });
     await page.login();
+    expect(rootNav.setRoot).toHaveBeenCalledExactlyOnceWith('home');
+  });
+
+  it.each([
+    ['IndexedDB over its quota', '{"name":"QuotaExceededError","message":"The quota has been exceeded."}'],
+    ['SQLite on the phone', '{"name":"Error","message":"run: database or disk is full"}'],
+  ])('says when %s keeps the sign-in only for now, then opens the dashboard', async (_case, error) => {
+    const { page, db, calls, alerts } = await build();
+    db.log_user.mockImplementationOnce(async () => (calls.push('store'), { result: 'ERROR', error }));
+    page.loginForm.setValue({ email: 'sara@example.com', password: 'secret1' });
+    await page.login();
+    expect(calls.slice(calls.indexOf('store'))).toEqual([
+      'store',
+      'alert errors.sign_in_not_kept',
+      'alert closed',
+      'root',
+    ]);
+    expect(alerts.create).toHaveBeenCalledWith(expect.objectContaining({ backdropDismiss: false }));
+  });
+
+  it('stays on the login screen, saying so, when a full storage keeps nobody even for now', async () => {
+    const { page, db, calls, rootNav } = await build();
+    db.log_user.mockResolvedValueOnce({
+      result: 'ERROR',
+      error: '{"message":"SetInitialDBToStore: The quota has been exceeded."}',
+    });
+    db.get_user.mockResolvedValueOnce({ result: 'ERROR', error: '{"message":"the local store did not open"}' });
+    page.loginForm.setValue({ email: 'sara@example.com', password: 'secret1' });
+    await page.login();
+    expect(calls).toContain('alert errors.storage_full');
+    expect(rootNav.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('says nothing of a store failure that is no lack of space', async () => {
+    const { page, db, alerts, rootNav } = await build();
+    db.log_user.mockResolvedValueOnce({ result: 'ERROR', error: '{"message":"the local store did not open"}' });
+    page.loginForm.setValue({ email: 'sara@example.com', password: 'secret1' });
+    await page.login();
+    expect(alerts.create).not.toHaveBeenCalled();
     expect(rootNav.setRoot).toHaveBeenCalledExactlyOnceWith('home');
   });
 

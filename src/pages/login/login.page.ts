@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type WritableSignal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,7 +16,8 @@ import { RootNav } from '../../services/navigation/root-nav';
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { FormButtonComponent } from '../../components/form-button/form-button.component';
 import { FormFieldComponent } from '../../components/form-field/form-field.component';
-import { Database } from '../../services/database/database';
+import { Database, signedInId } from '../../services/database/database';
+import { isStorageFull } from '../../services/failures/storage-full';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { Modals } from '../../services/overlays/modals';
 import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
@@ -53,6 +55,11 @@ export class LoginPage extends BaseComponent {
   private readonly busy = inject(BusyIndicator);
   private readonly rootNav = inject(RootNav);
   private readonly modals = inject(Modals);
+  private readonly alerts = inject(AlertController);
+  // Dialog texts keep the language of the moment the screen was built.
+  private readonly not_kept = this.text('errors.sign_in_not_kept');
+  private readonly storage_full = this.text('errors.storage_full');
+  private readonly ok_button = this.text('labels.ok');
   private readonly overlays = new OverlayGuard();
 
   readonly type = signal<LoginSegment>('login');
@@ -172,12 +179,30 @@ export class LoginPage extends BaseComponent {
   }
 
   /**
-   * Stores the person and opens the dashboard whatever the store answers. The stored language waits for
-   * the next start: the dashboard is built in the language of this screen.
+   * Stores the person and opens the dashboard whatever the store answers, but for a phone whose storage
+   * is full: the customer is told first that the sign-in holds only for this run, or, where the store
+   * could not keep the person even for now, stays here. The stored language waits for the next start:
+   * the dashboard is built in the language of this screen.
    */
   private async enter(person: SignedInPerson): Promise<void> {
-    await this.database.log_user(person.id, person.name, person.image, person.language);
+    const stored = await this.database.log_user(person.id, person.name, person.image, person.language);
+    if (isStorageFull(stored)) {
+      const held = signedInId(await this.database.get_user()) === person.id;
+      await this.tell(held ? this.not_kept : this.storage_full);
+      if (!held) return;
+    }
     await this.rootNav.setRoot('home');
+  }
+
+  private async tell(message: string): Promise<void> {
+    const alert = await this.alerts.create({
+      ...this.overlayOptions(),
+      message,
+      buttons: [{ text: this.ok_button, role: 'cancel' }],
+      backdropDismiss: false,
+    });
+    await alert.present();
+    await alert.onDidDismiss();
   }
 
   private linesOf(input: TrackedInput, ...rules: [failing: boolean, line: string][]): string[] {

@@ -1,15 +1,16 @@
 import type { Person } from '../../services/rest/records';
-import { parseBody, readReply, recordMember } from '../../services/rest/replies';
+import { isUnreachable, parseBody, readReply, recordMember } from '../../services/rest/replies';
 import type { RestOutcome, UploadOutcome } from '../../services/rest/rest';
 
 /**
- * What the profile makes of the `get_person` outcome: the person, a refusal by the service, or no
- * usable answer at all (no connection, a body that is not the service's JSON, an "Ok" without a
- * person the app could send changes for).
+ * What the profile makes of the `get_person` outcome: the person, a refusal by the service, the
+ * service not reached (no connection, an error page, a body that is not the service's JSON), or an
+ * answer that names no person the app could send changes for.
  */
 export type ProfileLoad =
   | { readonly state: 'loaded'; readonly person: Person }
   | { readonly state: 'refused' }
+  | { readonly state: 'unreachable' }
   | { readonly state: 'unavailable' };
 
 /** Every change goes out under the person's id, so a person without one cannot be edited. */
@@ -28,7 +29,7 @@ export function readProfile(outcome: RestOutcome): ProfileLoad {
     case 'refused':
       return { state: 'refused' };
     default:
-      return { state: 'unavailable' };
+      return isUnreachable(reply) ? { state: 'unreachable' } : { state: 'unavailable' };
   }
 }
 

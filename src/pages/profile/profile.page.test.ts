@@ -28,7 +28,13 @@ const EN = {
     camera: 'Camera',
     album: 'Photo Album',
   },
-  errors: { no_info: 'Information not available' },
+  errors: {
+    no_info: 'Information not available',
+    no_connection: 'Cannot reach the service.',
+    profile_not_saved: 'Your change was not saved.',
+    picture_not_saved: 'Your new picture was not saved.',
+    language_not_kept: 'The language could not be kept on this phone.',
+  },
 };
 const AR = {
   titles: { profile: 'الملف الشخصي' },
@@ -190,13 +196,15 @@ describe('ProfilePage loading', () => {
     ['a refusal', reply({ Response: 'Error', Message: 'Unknown person' }), false],
     ['no connection', FAILURE, true],
     ['a body that is not JSON', { kind: 'reply', status: 502, body: '<html>down</html>' } as RestOutcome, true],
-  ])('after %s the form stays hidden and the stored picture shows', async (_case, outcome, unavailable) => {
+  ])('after %s the form stays hidden and the stored picture shows', async (_case, outcome, unreachable) => {
     const { page, element, busy } = await build({ person: outcome });
     expect(page.user()).toBeNull();
     expect(element.querySelector('form')).toBeNull();
     expect(page.image()).toBe('http://svc/uploads/sara.jpg');
     expect(busy.shown).toBe(0);
-    expect(element.querySelector('.no-data') !== null).toBe(unavailable);
+    // The service not reached shows the connection notice with its retry, not a claim about the profile.
+    expect(element.querySelector('app-connection-notice') !== null).toBe(unreachable);
+    expect(element.querySelector('.no-data')).toBeNull();
   });
 
   it.each([
@@ -263,6 +271,78 @@ describe('ProfilePage field changes', () => {
   });
 });
 
+describe('ProfilePage changes that never arrive', () => {
+  const notice = (element: HTMLElement, name: string) => element.querySelector(`app-connection-notice.${name}`);
+
+  it.each<[string, RestOutcome]>([
+    ['no connection', FAILURE],
+    ['an error page', { kind: 'reply', status: 500, body: '<h1>Internal Server Error</h1>' }],
+    ['a body that is not JSON', { kind: 'reply', status: 200, body: '<html>maintenance</html>' }],
+  ])('say so after %s, keep the text, and send it again on a retry', async (_case, outcome) => {
+    const { page, element, render, rest } = await build();
+    rest.update_person_field.mockResolvedValueOnce(outcome);
+    page.profileForm.controls.mobile.setValue('0559998877');
+    page.elementChanged('mobile');
+    await render();
+    expect(notice(element, 'changes-not-saved')?.textContent).toContain('Your change was not saved.');
+    expect(page.profileForm.controls.mobile.value).toBe('0559998877');
+    (notice(element, 'changes-not-saved')?.querySelector('ion-button') as HTMLElement).click();
+    await render();
+    expect(rest.update_person_field).toHaveBeenLastCalledWith(7, 'mobile', '0559998877');
+    expect(rest.update_person_field).toHaveBeenCalledTimes(2);
+    expect(notice(element, 'changes-not-saved')).toBeNull();
+  });
+
+  it('meet a refusal with silence, as the service answer to a field is not read', async () => {
+    const { page, element, render, rest } = await build();
+    rest.update_person_field.mockResolvedValueOnce(reply({ Response: 'Error' }));
+    page.elementChanged('name_ar');
+    await render();
+    expect(notice(element, 'changes-not-saved')).toBeNull();
+  });
+
+  it('go by the latest send of a field: an earlier one that fails later says nothing', async () => {
+    const { page, element, render, rest } = await build();
+    const first = deferred<RestOutcome>();
+    rest.update_person_field.mockReturnValueOnce(first.promise);
+    page.profileForm.controls.name_en.setValue('Sara A');
+    page.elementChanged('name_en');
+    page.profileForm.controls.name_en.setValue('Sara Ahmed B');
+    page.elementChanged('name_en');
+    await render();
+    first.resolve(FAILURE);
+    await render();
+    expect(notice(element, 'changes-not-saved')).toBeNull();
+  });
+
+  it('keep a picture whose upload never arrived, say so, and upload it again on a retry', async () => {
+    const { page, element, render, rest, db } = await build();
+    rest.upload_file.mockResolvedValueOnce({ result: 'ERROR', error: '{"status":0}' });
+    await page.addImage();
+    await render();
+    expect(notice(element, 'picture-not-saved')?.textContent).toContain('Your new picture was not saved.');
+    expect(page.image()).toBe('http://svc/uploads/sara.jpg');
+    (notice(element, 'picture-not-saved')?.querySelector('ion-button') as HTMLElement).click();
+    await render();
+    expect(rest.upload_file).toHaveBeenCalledTimes(2);
+    expect(rest.upload_file).toHaveBeenLastCalledWith(7, 'data:image/jpeg;base64,/9j/AAAA', 'PROFILE');
+    expect(db.update_image).toHaveBeenCalledWith('http://svc/uploads/new.jpg');
+    expect(page.image()).toBe('http://svc/uploads/new.jpg');
+    expect(notice(element, 'picture-not-saved')).toBeNull();
+  });
+
+  it('show the connection notice for a load that never arrived, and its retry loads again', async () => {
+    const { page, element, render, rest } = await build({ person: FAILURE });
+    const shown = element.querySelector('app-connection-notice');
+    expect(shown?.textContent).toContain('Cannot reach the service.');
+    rest.get_person.mockResolvedValueOnce(personReply());
+    (shown?.querySelector('ion-button') as HTMLElement).click();
+    await render();
+    expect(page.user()?.name_en).toBe('Sara Ahmed');
+    expect(element.querySelector('app-connection-notice')).toBeNull();
+  });
+});
+
 describe('ProfilePage language switch', () => {
   it('sends, stores, switches, then asks for a restart in the language the screen was built in', async () => {
     const { page, calls, alerts, translate, busy } = await build();
@@ -309,6 +389,19 @@ describe('ProfilePage language switch', () => {
     expect(db.update_language).not.toHaveBeenCalled();
     expect(translate.getCurrentLang()).toBe('en');
     expect(alerts.create).not.toHaveBeenCalled();
+  });
+
+  it('says the language is kept only for now when the phone storage is full', async () => {
+    const { page, db, alerts, translate } = await build();
+    db.update_language.mockResolvedValueOnce({
+      result: 'ERROR',
+      error: '{"name":"QuotaExceededError","message":"The quota has been exceeded."}',
+    });
+    await page.changeLang('ar');
+    expect(translate.getCurrentLang()).toBe('ar');
+    expect(alerts.create).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ header: undefined, message: 'The language could not be kept on this phone.' }),
+    );
   });
 
   it('runs one chain per tap, also for the language already selected, finishing in reply order', async () => {

@@ -10,6 +10,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ConnectionNoticeComponent } from '../../components/connection-notice/connection-notice.component';
 import { RootHeaderComponent } from '../../components/headers/root-header.component';
 
 import { RootNav } from '../../services/navigation/root-nav';
@@ -19,7 +20,10 @@ import { Database, isStoredUser, signedInId } from '../../services/database/data
 import { Language } from '../../services/language/language';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { OverlayGuard } from '../../services/overlays/overlay-guard';
+import { outcomeOf, uploadOutcomeOf } from '../../services/failures/save-failures';
+import { isStorageFull } from '../../services/failures/storage-full';
 import type { Person } from '../../services/rest/records';
+import { readReply } from '../../services/rest/replies';
 import { isSuccessStatus, Rest } from '../../services/rest/rest';
 import { SafePipe } from '../../services/safepipe/safe.pipe';
 import { MIN_LENGTH } from '../../validators/custom-validation';
@@ -37,6 +41,7 @@ export type EditableField = 'name_en' | 'name_ar' | 'mobile';
   selector: 'app-profile',
   imports: [
     RootHeaderComponent,
+    ConnectionNoticeComponent,
     ReactiveFormsModule,
     IonContent,
     IonList,
@@ -65,8 +70,16 @@ export class ProfilePage extends BaseComponent {
 
   readonly image = signal(DEFAULT_PICTURE);
   readonly user = signal<Person | null>(null);
-  /** The profile could not be read at all (no connection, no signed-in person, an unreadable reply). */
+  /** The profile names nobody the app can show (no signed-in person, an "Ok" without a person). */
   protected readonly unavailable = signal(false);
+  /** The last load never reached the service: the notice offers another try. */
+  protected readonly unreachable = signal(false);
+  /** Fields whose last change never reached the service; their text stays, for the next try. */
+  protected readonly unsaved = signal<ReadonlySet<EditableField>>(new Set());
+  /** A new picture whose upload never arrived, kept for the next try. */
+  protected readonly unsentPicture = signal<string | null>(null);
+  /** Each field's latest send: an earlier one that answers later says nothing about the text now. */
+  private readonly sends: Record<EditableField, number> = { name_en: 0, name_ar: 0, mobile: 0 };
   /** What the language segment shows: the language chosen last, by the customer or the profile. */
   readonly languageChoice = signal('');
   /** Set when the segment reported a new choice during the current press, so its click adds nothing. */
@@ -95,6 +108,7 @@ export class ProfilePage extends BaseComponent {
   protected readonly camera_str = this.text('labels.camera');
   protected readonly album_str = this.text('labels.album');
   protected readonly cancel = this.text('labels.cancel');
+  protected readonly language_not_kept = this.text('errors.language_not_kept');
 
   constructor() {
     super();
@@ -112,6 +126,7 @@ export class ProfilePage extends BaseComponent {
     if (load.state === 'loaded') this.show(load.person);
     else this.user.set(null);
     this.unavailable.set(load.state === 'unavailable');
+    this.unreachable.set(load.state === 'unreachable');
     const storedImage = outcome && isStoredUser(stored) ? stored.image : undefined;
     if (storedImage) this.image.set(storedImage);
   }
@@ -119,7 +134,33 @@ export class ProfilePage extends BaseComponent {
   elementChanged(field: EditableField): void {
     const person = this.user();
     if (!person) return;
-    void this.rest.update_person_field(person.id, field, this.profileForm.controls[field].value);
+    void this.sendField(person, field);
+  }
+
+  /** Sends again every field whose change never arrived, with the text it holds now. */
+  protected resendFields(): void {
+    const person = this.user();
+    if (!person) return;
+    for (const field of this.unsaved()) void this.sendField(person, field);
+  }
+
+  /**
+   * A change is sent as typed. One that never reaches the service is said to be unsaved and keeps its
+   * text; a refusal is met with silence, as the service's answer to a field is not read.
+   */
+  private async sendField(person: Person, field: EditableField): Promise<void> {
+    const send = ++this.sends[field];
+    const reply = readReply(
+      await this.rest.update_person_field(person.id, field, this.profileForm.controls[field].value),
+    );
+    const outcome = outcomeOf(reply);
+    if (send !== this.sends[field] || outcome === 'aborted') return;
+    this.unsaved.update((fields) => {
+      const next = new Set(fields);
+      if (outcome === 'unreachable') next.add(field);
+      else next.delete(field);
+      return next;
+    });
   }
 
   async changeLang(language: 'ar' | 'en'): Promise<void> {
@@ -130,12 +171,14 @@ export class ProfilePage extends BaseComponent {
     // Only a reply the service sent as carried out goes on; an error page is no better than no reply.
     // The segment keeps showing the button the customer chose either way.
     if (!isSuccessStatus(outcome)) return;
-    await this.db.update_language(language);
+    const stored = await this.db.update_language(language);
     await this.language.use(language);
+    // A phone whose storage is full keeps the language for this run only: a restart would undo it.
+    const kept = !isStorageFull(stored);
     const alert = await this.alerts.create({
       ...this.overlayOptions(),
-      header: this.confirm_title,
-      message: this.confirm_body,
+      header: kept ? this.confirm_title : undefined,
+      message: kept ? this.confirm_body : this.language_not_kept,
       buttons: [this.ok_button],
     });
     await alert.present();
@@ -192,11 +235,18 @@ export class ProfilePage extends BaseComponent {
       () => this.rest.upload_file(person.id, picture, 'PROFILE'),
       this.busyOptions(),
     );
-    // An upload that names no stored picture changes nothing, as a failed one does.
+    // An upload that never arrived is said so, and the picture kept for another try; one that names
+    // no stored picture changes nothing.
+    this.unsentPicture.set(uploadOutcomeOf(outcome) === 'unreachable' ? picture : null);
     const address = uploadedPicture(outcome);
     if (address === null) return;
     await this.db.update_image(address);
     this.image.set(address);
+  }
+
+  protected async resendPicture(): Promise<void> {
+    const picture = this.unsentPicture();
+    if (picture !== null) await this.upload_image(picture);
   }
 
   async logout(): Promise<void> {

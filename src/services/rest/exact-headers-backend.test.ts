@@ -1,4 +1,13 @@
-import { HttpBackend, HttpClient, HttpErrorResponse, HttpHeaders, provideHttpClient } from '@angular/common/http';
+import {
+  HttpBackend,
+  HttpClient,
+  HttpErrorResponse,
+  type HttpEvent,
+  HttpEventType,
+  HttpHeaders,
+  type HttpResponse,
+  provideHttpClient,
+} from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
@@ -123,5 +132,119 @@ describe('the app backend', () => {
     expect(signal.aborted).toBe(false);
     subscription.unsubscribe();
     expect(signal.aborted).toBe(true);
+  });
+});
+
+/** An XMLHttpRequest that notes what it was given and answers when the test says. */
+class FakeXhr {
+  static last: FakeXhr | undefined;
+  static readonly DONE = 4;
+  readonly headers: [string, string][] = [];
+  readonly upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
+  method = '';
+  url = '';
+  body: unknown;
+  readyState = 0;
+  status = 0;
+  statusText = '';
+  responseText = '';
+  responseURL = '';
+  withCredentials = false;
+  aborted = false;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  constructor() {
+    FakeXhr.last = this;
+  }
+  open(method: string, url: string): void {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(name: string, value: string): void {
+    this.headers.push([name, value]);
+  }
+  getAllResponseHeaders(): string {
+    return 'content-type: application/json\r\n';
+  }
+  send(body: unknown): void {
+    this.body = body;
+  }
+  abort(): void {
+    this.aborted = true;
+  }
+  progress(loaded: number, total: number): void {
+    this.upload.onprogress?.({ loaded, total, lengthComputable: true } as ProgressEvent);
+  }
+  answer(status: number, text: string): void {
+    this.readyState = FakeXhr.DONE;
+    this.status = status;
+    this.responseText = text;
+    this.onload?.();
+  }
+}
+
+describe('the app backend for a request that reports its progress', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  function upload(): { http: HttpClient; events: HttpEvent<string>[]; done: Promise<void> } {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const { http } = setUp(() => Promise.reject(new Error('fetch is not for this request')));
+    const events: HttpEvent<string>[] = [];
+    const body = new FormData();
+    body.append('file', new Blob(['jpeg']), 'APT_5.jpg');
+    const done = new Promise<void>((resolve) =>
+      http
+        .post('http://s.test/api/files/upload', body, {
+          responseType: 'text',
+          observe: 'events',
+          reportProgress: true,
+        })
+        .subscribe({ next: (event) => events.push(event), error: () => resolve(), complete: () => resolve() }),
+    );
+    return { http, events, done };
+  }
+
+  it('reports the bytes sent as they go, then the reply, with no header of its own', async () => {
+    const { events, done } = upload();
+    const xhr = FakeXhr.last!;
+    expect([xhr.method, xhr.url, xhr.headers]).toEqual(['POST', 'http://s.test/api/files/upload', []]);
+    expect(xhr.body).toBeInstanceOf(FormData);
+    xhr.progress(1000, 4000);
+    xhr.progress(4000, 4000);
+    xhr.answer(200, '{"URL":"u"}');
+    await done;
+    expect(events.map((event) => event.type)).toEqual([
+      HttpEventType.Sent,
+      HttpEventType.UploadProgress,
+      HttpEventType.UploadProgress,
+      HttpEventType.Response,
+    ]);
+    expect(events[1]).toEqual({ type: HttpEventType.UploadProgress, loaded: 1000, total: 4000 });
+    expect((events[3] as HttpResponse<string>).body).toBe('{"URL":"u"}');
+  });
+
+  it.each<[string, (xhr: FakeXhr) => void, number]>([
+    ['an error page', (xhr) => xhr.answer(500, '<h1>down</h1>'), 500],
+    ['no connection', (xhr) => xhr.onerror?.(), 0],
+  ])('ends %s as an error with its status', async (_case, end, status) => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const { http } = setUp(() => Promise.reject(new Error('unused')));
+    const failed = firstValueFrom(
+      http.post('http://s.test/api/files/upload', new FormData(), { responseType: 'text', reportProgress: true }),
+    ).catch((error: unknown) => error);
+    end(FakeXhr.last!);
+    const error = (await failed) as HttpErrorResponse;
+    expect(error).toBeInstanceOf(HttpErrorResponse);
+    expect(error.status).toBe(status);
+  });
+
+  it('lets go of an exchange given up before its end', () => {
+    const { http } = (vi.stubGlobal('XMLHttpRequest', FakeXhr), setUp(() => Promise.reject(new Error('unused'))));
+    const subscription = http
+      .post('http://s.test/api/files/upload', new FormData(), { reportProgress: true, observe: 'events' })
+      .subscribe({ error: () => undefined });
+    subscription.unsubscribe();
+    expect(FakeXhr.last?.aborted).toBe(true);
   });
 });

@@ -39,6 +39,8 @@ function parsedJson(text: string, ok: boolean): unknown {
 @Injectable()
 export class ExactHeadersBackend implements HttpBackend {
   handle(request: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
+    // `fetch` cannot tell how much of a body has gone out: a request that asks goes by XMLHttpRequest.
+    if (request.reportProgress) return withUploadProgress(request);
     return new Observable<HttpEvent<unknown>>((observer) => {
       const aborter = new AbortController();
       const headers = new Headers();
@@ -94,4 +96,65 @@ export class ExactHeadersBackend implements HttpBackend {
       return () => aborter.abort();
     });
   }
+}
+
+/** The request's own headers, and none besides: XMLHttpRequest adds none unless told. */
+function exactHeaders(request: HttpRequest<unknown>, xhr: XMLHttpRequest): void {
+  for (const name of request.headers.keys()) xhr.setRequestHeader(name, request.headers.getAll(name)?.join(',') ?? '');
+}
+
+/**
+ * The exchange over XMLHttpRequest, reporting the bytes of the body sent as they go (Angular's upload
+ * progress events). Only text replies are asked for so: the uploads are the one such request.
+ */
+function withUploadProgress(request: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
+  return new Observable<HttpEvent<unknown>>((observer) => {
+    const url = request.urlWithParams;
+    const xhr = new XMLHttpRequest();
+    xhr.open(request.method, url);
+    exactHeaders(request, xhr);
+    xhr.withCredentials = request.withCredentials;
+    xhr.upload.onprogress = (event) =>
+      observer.next({
+        type: HttpEventType.UploadProgress,
+        loaded: event.loaded,
+        ...(event.lengthComputable ? { total: event.total } : {}),
+      });
+    const failed = (): void =>
+      observer.error(new HttpErrorResponse({ error: new ProgressEvent('error'), status: 0, url }));
+    xhr.onerror = failed;
+    xhr.ontimeout = failed;
+    xhr.onload = () => {
+      const init = {
+        headers: new HttpHeaders(xhr.getAllResponseHeaders().trim() === '' ? {} : parseHeaders(xhr)),
+        status: xhr.status,
+        statusText: xhr.statusText,
+        url: xhr.responseURL || url,
+      };
+      const body = xhr.responseText;
+      if (xhr.status >= 200 && xhr.status <= 299) {
+        observer.next(new HttpResponse({ ...init, body }));
+        observer.complete();
+      } else {
+        observer.error(new HttpErrorResponse({ ...init, error: body }));
+      }
+    };
+    xhr.send(request.serializeBody() as XMLHttpRequestBodyInit | null);
+    observer.next({ type: HttpEventType.Sent });
+    return () => {
+      if (xhr.readyState !== XMLHttpRequest.DONE) xhr.abort();
+    };
+  });
+}
+
+function parseHeaders(xhr: XMLHttpRequest): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of xhr
+    .getAllResponseHeaders()
+    .trim()
+    .split(/[\r\n]+/)) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return headers;
 }

@@ -1,6 +1,6 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, type HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders, type HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { firstValueFrom, type Observable, timeout } from 'rxjs';
+import { filter, firstValueFrom, type Observable, tap, timeout } from 'rxjs';
 
 import { PhotoFiles } from '../camera/photo-files';
 import { AppSettings } from '../settings/app-settings';
@@ -21,6 +21,9 @@ export type RestOutcome =
 export const ABORTED: RestOutcome = { kind: 'aborted' };
 
 export type UploadKind = 'APT' | 'PROFILE';
+
+/** The bytes of an upload's body sent so far, of its whole length. */
+export type UploadProgress = (sent: number, total: number) => void;
 
 /** The upload never fails by exception: it ends "OK" with the reply body or "ERROR" with the failure as JSON text. */
 export type UploadOutcome =
@@ -197,17 +200,28 @@ export class Rest {
     );
   }
 
-  /** One picture as the multipart part "file", named "<kind>_<id>.jpg". */
-  async upload_file(id: Id, image: string, type: UploadKind): Promise<UploadOutcome> {
+  /**
+   * One picture as the multipart part "file", named "<kind>_<id>.jpg". `progress`, when given, hears
+   * the bytes of the body sent so far and the body's whole length, from the upload's own events.
+   */
+  async upload_file(id: Id, image: string, type: UploadKind, progress?: UploadProgress): Promise<UploadOutcome> {
     try {
       const { serviceUrl, uploadTimeoutMs } = await this.settings.values();
       const body = new FormData();
-      body.append('file', await this.photoFiles.fileOf(image), `${type}_${id}.jpg`);
+      const file = await this.photoFiles.fileOf(image);
+      body.append('file', file, `${type}_${id}.jpg`);
       const address = encodeURI(decodedOrAsIs(serviceUrl + 'files/upload'));
       const reply = await firstValueFrom(
         this.http
-          .post(address, body, { responseType: 'text', observe: 'response' })
-          .pipe(timeout({ first: uploadTimeoutMs })),
+          .post(address, body, { responseType: 'text', observe: 'events', reportProgress: progress !== undefined })
+          .pipe(
+            tap((event) => {
+              if (event.type === HttpEventType.UploadProgress) progress?.(event.loaded, event.total ?? file.size);
+            }),
+            filter((event) => event.type === HttpEventType.Response),
+            // The limit is on the whole upload, as before: progress does not stretch it.
+            timeout({ first: uploadTimeoutMs }),
+          ),
       );
       return { result: 'OK', status: reply.status, response: reply.body ?? '' };
     } catch (error) {

@@ -86,3 +86,76 @@ describe('uploading the photos of a visit request', () => {
     expect(requestDay('2026-12-24', 'ar')).not.toContain('Dec');
   });
 });
+
+describe('the progress of a visit request photos', () => {
+  const visit = {
+    visitId: 77,
+    images: ['data:image/jpeg;base64,AAAAAAAA', 'data:image/jpeg;base64,BBBB'],
+    requestedDate: '',
+  };
+
+  /** Uploads that report their bytes and end only when the test says. */
+  function controlled() {
+    const ends: ((outcome: UploadOutcome) => void)[] = [];
+    const reports: ((sent: number, total: number) => void)[] = [];
+    const upload_file = vi.fn(
+      (_id: unknown, _image: string, _kind: string, progress?: (sent: number, total: number) => void) =>
+        new Promise<UploadOutcome>((resolve) => {
+          ends.push(resolve);
+          reports.push(progress ?? (() => undefined));
+        }),
+    );
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({ fallbackLang: 'en' }),
+        { provide: UPLOADS_CLIENT, useValue: { upload_file } },
+        { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
+      ],
+    });
+    return { uploads: TestBed.inject(VisitPhotoUploads), ends, reports };
+  }
+
+  const shown = (uploads: VisitPhotoUploads) =>
+    uploads
+      .running()
+      .map(({ visitId, photos, arrived, sent, size, state }) => ({ visitId, photos, arrived, sent, size, state }));
+
+  it('counts the bytes each photo has sent and the photos that arrived, then says all were sent', async () => {
+    const { uploads, ends, reports } = controlled();
+    const done = uploads.send(visit);
+    await vi.waitFor(() => expect(ends).toHaveLength(2));
+    // Until a photo reports its length, the length of its picture stands in for it.
+    expect(shown(uploads)).toEqual([{ visitId: 77, photos: 2, arrived: 0, sent: 0, size: 9, state: 'sending' }]);
+    reports[0]!(400, 1000);
+    reports[1]!(100, 500);
+    expect(shown(uploads)[0]).toMatchObject({ arrived: 0, sent: 500, size: 1500 });
+    ends[1]!(OK);
+    await vi.waitFor(() => expect(shown(uploads)[0]).toMatchObject({ arrived: 1, sent: 900, size: 1500 }));
+    ends[0]!(OK);
+    expect(await done).toBe(true);
+    expect(shown(uploads)).toEqual([{ visitId: 77, photos: 2, arrived: 2, sent: 1500, size: 1500, state: 'sent' }]);
+    uploads.putAway(uploads.running()[0]!.key);
+    expect(uploads.running()).toEqual([]);
+  });
+
+  it('starts a photo tried again from nothing, and leaves the banner to the report when one is lost', async () => {
+    vi.useFakeTimers();
+    try {
+      const { uploads, ends, reports } = controlled();
+      const done = uploads.send({ ...visit, images: [visit.images[0]!] });
+      await vi.waitFor(() => expect(ends).toHaveLength(1));
+      reports[0]!(600, 1000);
+      ends[0]!({ result: 'OK', status: 502, response: '<h1>Bad Gateway</h1>' });
+      await vi.waitFor(() => expect(shown(uploads)[0]).toMatchObject({ arrived: 0, sent: 0 }));
+      for (let attempt = 1; attempt <= 3; attempt++) {
+        await vi.runOnlyPendingTimersAsync();
+        await vi.waitFor(() => expect(ends).toHaveLength(attempt + 1));
+        ends[attempt]!(LOST);
+      }
+      expect(await done).toBe(false);
+      expect(uploads.running()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
