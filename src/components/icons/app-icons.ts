@@ -4,6 +4,7 @@ import {
   atOutline,
   bookmarkOutline,
   calendarOutline,
+  call as callFilled,
   callOutline,
   close,
   closeCircle,
@@ -19,6 +20,7 @@ import {
   lockClosedOutline,
   logInOutline,
   logOutOutline,
+  mail as mailFilled,
   mailOutline,
   mapOutline,
   menu,
@@ -65,6 +67,9 @@ export const APP_ICONS = {
   pricetag: pricetagOutline,
   refresh,
   'sad-outline': sadOutline,
+  // The call and write buttons beside a number or an address, filled to stand apart from the line's own icon.
+  dial: callFilled,
+  write: mailFilled,
 } as const;
 
 export function registerAppIcons(): void {
