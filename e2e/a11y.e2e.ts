@@ -103,7 +103,7 @@ const SCREENS: readonly {
     signedIn: true,
     walk: async (page, check, t) => {
       const screen = await openRoot(page, t('titles.profile'), 'app-profile');
-      await screen.locator('ion-input[name="email"] input').waitFor();
+      await screen.locator('ion-textarea[name="email"] textarea').waitFor();
       await check('profile');
       const sheet = await presented(page, 'ion-action-sheet', () => screen.locator('button.picture-frame').click());
       await check('photo source sheet');
