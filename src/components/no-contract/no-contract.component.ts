@@ -60,6 +60,7 @@ import { ContactButtonComponent } from '../contact-button/contact-button.compone
     .phone {
       font-weight: bold;
       unicode-bidi: isolate;
+      white-space: nowrap;
     }
   `,
 })

@@ -9,6 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
@@ -22,6 +23,11 @@ import { Modals } from '../../services/overlays/modals';
 import { FeedbackRequest } from '../../services/rest/records';
 import { readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
+import { SafePipe } from '../../services/safepipe/safe.pipe';
+import {
+  PictureFallbackDirective,
+  TECHNICIAN_PICTURE,
+} from '../../components/picture-fallback/picture-fallback.directive';
 
 const STARTING_RATING = 5;
 
@@ -47,6 +53,9 @@ export interface FeedbackValues {
     TranslatePipe,
     BilingualPipe,
     FormButtonComponent,
+    IonThumbnail,
+    SafePipe,
+    PictureFallbackDirective,
   ],
   providers: [Database, Rest],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -62,6 +71,9 @@ export class FeedbackPage extends BaseComponent {
 
   /** The visit being rated, handed over by the dashboard: shown above the form; only its id is sent. */
   readonly appointment = input.required<FeedbackRequest>();
+
+  /** The technician's picture, as the dashboard shows it on the row that opened the form. */
+  protected readonly fallbackPicture = TECHNICIAN_PICTURE;
 
   readonly satisfaction = signal(STARTING_RATING);
 
