@@ -37,6 +37,8 @@ type T = (key: string) => string;
 const SCREENS: readonly {
   readonly screen: string;
   readonly signedIn: boolean;
+  /** Who signs in, when not the demo customer. */
+  readonly email?: string;
   readonly walk: (page: Page, check: Check, t: T) => Promise<void>;
 }[] = [
   {
@@ -103,7 +105,7 @@ const SCREENS: readonly {
     signedIn: true,
     walk: async (page, check, t) => {
       const screen = await openRoot(page, t('titles.profile'), 'app-profile');
-      await screen.locator('ion-input[name="email"] input').waitFor();
+      await screen.locator('ion-textarea[name="email"] textarea').waitFor();
       await check('profile');
       const sheet = await presented(page, 'ion-action-sheet', () => screen.locator('button.picture-frame').click());
       await check('photo source sheet');
@@ -154,6 +156,24 @@ const SCREENS: readonly {
     },
   },
   {
+    screen: 'without a contract',
+    signedIn: true,
+    email: 'nocontract@example.com',
+    walk: async (page, check, t) => {
+      await rootScreen(page).locator('app-no-contract .phone').waitFor();
+      await check('dashboard');
+      for (const [title, selector] of [
+        ['titles.appointments', 'app-appointments'],
+        ['titles.contracts', 'app-contracts'],
+      ] as const) {
+        const screen = await openRoot(page, t(title), selector);
+        await screen.locator('app-no-contract .phone').waitFor();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await check(`${selector} with the no-contract guidance`);
+      }
+    },
+  },
+  {
     screen: 'about',
     signedIn: true,
     walk: async (page, check, t) => {
@@ -168,9 +188,9 @@ for (const lan of ['en', 'ar'] as const satisfies readonly Lan[])
   for (const viewport of VIEWPORTS)
     test.describe(`axe in ${lan} at ${viewport.width}x${viewport.height}`, () => {
       test.use({ lan, viewport });
-      for (const { screen, signedIn, walk } of SCREENS)
+      for (const { screen, signedIn, email, walk } of SCREENS)
         test(`finds nothing on the ${screen} screen and what it opens`, async ({ page, signIn, t }) => {
-          if (signedIn) await signIn(page);
+          if (signedIn) await signIn(page, email);
           else await startApp(page);
           const found: Record<string, string[]> = {};
           await walk(

@@ -91,7 +91,9 @@ for (const [lan, email] of [
         const logo = root.querySelector<HTMLImageElement>('.logo img');
         const backing = logo?.closest('ion-thumbnail');
         return {
-          links: root.querySelectorAll('a, [href]').length,
+          // The texts themselves are no links; only the call and write buttons beside them are.
+          links: [...root.querySelectorAll('a, [href]')].filter((link) => !link.classList.contains('contact-button'))
+            .length,
           logo: logo?.getAttribute('src'),
           logoLoaded: (logo?.naturalWidth ?? 0) > 0,
           backing: backing ? getComputedStyle(backing).backgroundColor : '',
@@ -114,7 +116,7 @@ for (const [lan, email] of [
       }
       // A tap on the number goes nowhere.
       const before = app.page.url();
-      await screen.locator('.phone').click();
+      await screen.locator('.phone .value').click();
       expect(app.page.url()).toBe(before);
       await app.close();
     });

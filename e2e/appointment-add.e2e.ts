@@ -48,7 +48,6 @@ const LANGUAGES = [
       'November',
       'December',
     ],
-    am: 'AM',
   },
   {
     lan: 'ar',
@@ -82,7 +81,6 @@ const LANGUAGES = [
       'نوفمبر',
       'ديسمبر',
     ],
-    am: 'ص',
   },
 ] as const;
 type Language = (typeof LANGUAGES)[number];
@@ -322,7 +320,8 @@ for (const language of LANGUAGES)
       expect(await modal.locator('ion-item.requested-date ion-note').innerText()).toBe(
         shownDay(language, offsetDays(0)),
       );
-      expect(await modal.locator('ion-item.requested-time ion-note').innerText()).toBe('');
+      // No time yet: the field says what it is for rather than standing empty.
+      expect(await modal.locator('ion-item.requested-time ion-note').innerText()).toBe(labels['choose_time']);
       expect(await modal.locator('ion-textarea[name="details"] textarea').inputValue()).toBe('typed before the load');
       expect(await modal.locator('ion-textarea[name="details"] textarea').getAttribute('placeholder')).toBe(
         labels['details'],
@@ -526,13 +525,14 @@ for (const language of LANGUAGES)
 
       await modal.locator('ion-item.requested-time').click();
       const clock = page.locator('ion-datetime[name="requested_time"]');
-      const [hours, minutes, period] = [0, 1, 2].map((i) => clock.locator('ion-picker-column').nth(i));
-      await pickWheel(period, language.am);
-      await pickWheel(hours, '9');
+      // A 24-hour clock in both languages, as the history shows its times: hours and minutes only.
+      await expect(clock.locator('ion-picker-column')).toHaveCount(2);
+      const [hours, minutes] = [0, 1].map((i) => clock.locator('ion-picker-column').nth(i));
+      await pickWheel(hours, '09');
       await pickWheel(minutes, '05');
       await clock.locator('ion-button', { hasText: labels['ok'] }).click();
       await clock.waitFor({ state: 'detached' });
-      expect(await modal.locator('ion-item.requested-time ion-note').innerText()).toBe(`9:05 ${language.am}`);
+      expect(await modal.locator('ion-item.requested-time ion-note').innerText()).toBe('09:05');
 
       const details = unique('Water heater & boiler, "second floor"');
       await modal.locator('ion-textarea[name="details"] textarea').fill(details);

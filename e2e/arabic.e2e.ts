@@ -52,7 +52,7 @@ const OVERLAYS: readonly { readonly overlay: string; readonly open: (page: Page)
     overlay: "the profile's photo source sheet",
     open: async (page) => {
       const screen = await openRoot(page, text('titles.profile', 'ar'), 'app-profile');
-      await screen.locator('ion-input[name="email"] input').waitFor();
+      await screen.locator('ion-textarea[name="email"] textarea').waitFor();
       return presented(page, 'ion-action-sheet', () => screen.locator('button.picture-frame').click());
     },
   },
@@ -61,7 +61,7 @@ const OVERLAYS: readonly { readonly overlay: string; readonly open: (page: Page)
     overlay: 'the restart alert after a switch to English',
     open: async (page) => {
       const screen = await openRoot(page, text('titles.profile', 'ar'), 'app-profile');
-      await screen.locator('ion-input[name="email"] input').waitFor();
+      await screen.locator('ion-textarea[name="email"] textarea').waitFor();
       return alertBox(presented(page, 'ion-alert', () => screen.locator('ion-segment-button[value="en"]').click()));
     },
   },
@@ -215,7 +215,7 @@ const SCREENS: readonly {
         'profile',
         'app-profile',
         'titles.profile',
-        'ion-input[name="email"] input',
+        'ion-textarea[name="email"] textarea',
         ['labels.sign_out', 'labels.select_source'],
       ],
       ['addresses', 'app-addresses', 'titles.addresses', 'ion-item.address-row', ['titles.address_add']],

@@ -236,6 +236,8 @@ for (const [lan, locale] of LANGUAGES)
       expect(await card.locator('ion-icon').evaluateAll((icons) => icons.map((i) => i.getAttribute('name')))).toEqual([
         'calendar',
         'call',
+        // The call button beside the technician's number.
+        'dial',
         'mail',
         'bookmark',
         'construct',

@@ -246,7 +246,7 @@ const SCREENS: readonly ScreenCase[] = [
       },
       { name: 'sign out', icon: 'turns', locate: (p) => rootScreen(p).locator('ion-button.logout') },
     ],
-    texts: [{ name: 'fixed e-mail', locate: (p) => rootScreen(p).locator('ion-input[name="email"] input') }],
+    texts: [{ name: 'fixed e-mail', locate: (p) => rootScreen(p).locator('ion-textarea[name="email"] textarea') }],
   },
   {
     screen: 'restart alert',

@@ -110,7 +110,7 @@ async function openProfile(
   return { app, page: app.page, screen, id: person.id };
 }
 
-const input = (screen: Locator, name: string): Locator => screen.locator(`input[name="${name}"]`);
+const input = (screen: Locator, name: string): Locator => screen.locator(`:is(input, textarea)[name="${name}"]`);
 
 /** Types into a field and leaves it, which is when the screen sends it. */
 async function editField(screen: Locator, name: string, text: string): Promise<void> {

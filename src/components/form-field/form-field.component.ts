@@ -25,6 +25,7 @@ import { TranslatePipe } from '@ngx-translate/core';
         [attr.autocomplete]="autocomplete()"
         [attr.autocapitalize]="autocapitalize()"
         [class.ltr-value]="leftToRight()"
+        [attr.dir]="leftToRight() ? null : 'auto'"
         [placeholder]="(label() | translate) + hint()"
         [attr.aria-label]="label() | translate"
         (ionChange)="changed.emit()"
@@ -72,7 +73,10 @@ export class FormFieldComponent {
   readonly errors = input<readonly string[]>([]);
   /** The customer altered the input and left it. */
   readonly changed = output<void>();
-  /** E-mail addresses, passwords and mobile numbers read left to right in both languages. */
+  /**
+   * E-mail addresses, passwords and mobile numbers read left to right in both languages; any other
+   * text (a name) takes the direction of what is typed.
+   */
   protected readonly leftToRight = computed(
     () => this.type() === 'password' || this.inputmode() === 'email' || this.inputmode() === 'tel',
   );

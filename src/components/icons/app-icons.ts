@@ -4,6 +4,7 @@ import {
   atOutline,
   bookmarkOutline,
   calendarOutline,
+  call as callFilled,
   callOutline,
   checkmarkCircleOutline,
   close,
@@ -20,6 +21,7 @@ import {
   lockClosedOutline,
   logInOutline,
   logOutOutline,
+  mail as mailFilled,
   mailOutline,
   mapOutline,
   menu,
@@ -67,6 +69,9 @@ export const APP_ICONS = {
   pricetag: pricetagOutline,
   refresh,
   'sad-outline': sadOutline,
+  // The call and write buttons beside a number or an address, filled to stand apart from the line's own icon.
+  dial: callFilled,
+  write: mailFilled,
 } as const;
 
 export function registerAppIcons(): void {

@@ -2,13 +2,15 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ContactButtonComponent } from '../contact-button/contact-button.component';
+
 /**
  * Why a customer cannot ask for a visit: no active contract, and whom to call for one. The number is
- * written left to right in both languages.
+ * written left to right in both languages and stays text; the button beside it calls it.
  */
 @Component({
   selector: 'app-no-contract',
-  imports: [IonIcon, TranslatePipe],
+  imports: [IonIcon, TranslatePipe, ContactButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="no-contract" role="note">
@@ -17,8 +19,10 @@ import { TranslatePipe } from '@ngx-translate/core';
         <p class="reason">{{ 'errors.no_contract' | translate }}</p>
         @if (phone(); as number) {
           <p class="call">
-            {{ 'labels.call_us' | translate }}
-            <a class="phone" dir="ltr" [href]="'tel:' + number">{{ number }}</a>
+            <span
+              >{{ 'labels.call_us' | translate }} <span class="phone" dir="ltr">{{ number }}</span></span
+            >
+            <app-contact-button kind="tel" label="labels.call_company" [address]="number" />
           </p>
         }
       </div>
@@ -47,12 +51,16 @@ import { TranslatePipe } from '@ngx-translate/core';
       line-height: 1.4;
     }
     .call {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 4px 8px;
       margin-block-start: 6px;
     }
     .phone {
-      display: inline-block;
       font-weight: bold;
       unicode-bidi: isolate;
+      white-space: nowrap;
     }
   `,
 })

@@ -67,8 +67,26 @@ describe('AboutPage', () => {
     expect(text(element, '.email')).toBe('care@velmora.test');
     expect(text(element, '.website')).toBe('www.velmora.test');
     expect(element.querySelector('.logo img')?.getAttribute('src')).toBe('images/invertedlogo.png');
-    // Plain text only: nothing on the screen can be tapped through to a number or an address.
-    expect(element.querySelector('a')).toBeNull();
+    // The number and the addresses stay plain text; only the buttons beside the number and the
+    // e-mail call it or write to it, and the website has none.
+    const buttons = [...element.querySelectorAll('a')];
+    expect(
+      buttons.map((button) => [
+        button.closest('p')?.classList.contains('phone') ? 'phone' : 'email',
+        button.getAttribute('href'),
+      ]),
+    ).toEqual([
+      ['phone', 'tel:+966114005000'],
+      ['email', 'mailto:care@velmora.test'],
+    ]);
+    expect(
+      buttons.every((button) => button.classList.contains('contact-button') && button.textContent?.trim() === ''),
+    ).toBe(true);
+    expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual([
+      'labels.call_company',
+      'labels.email_company',
+    ]);
+    expect(element.querySelectorAll('.value a, a .value')).toHaveLength(0);
     expect(element.querySelector('ion-header')?.classList.contains(lan)).toBe(true);
     expect(element.querySelector('ion-content')?.classList.contains(lan)).toBe(true);
   });

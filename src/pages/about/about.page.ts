@@ -13,6 +13,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ContactButtonComponent } from '../../components/contact-button/contact-button.component';
 import { ConnectionNoticeComponent } from '../../components/connection-notice/connection-notice.component';
 import { RootHeaderComponent } from '../../components/headers/root-header.component';
 
@@ -27,6 +28,7 @@ import { Rest } from '../../services/rest/rest';
 @Component({
   selector: 'app-about',
   imports: [
+    ContactButtonComponent,
     RootHeaderComponent,
     ConnectionNoticeComponent,
     IonRefresher,

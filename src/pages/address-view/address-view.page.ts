@@ -128,14 +128,14 @@ export class AddressViewPage extends BaseComponent implements AfterViewInit {
           type: 'text',
           placeholder: this.prompt.name,
           value: typed ? typed.name : (address.address_name ?? ''),
-          attributes: { name: 'name' },
+          attributes: { name: 'name', dir: 'auto' },
         },
         {
           name: 'details',
           type: 'text',
           placeholder: this.prompt.details,
           value: typed ? typed.details : (address.details ?? ''),
-          attributes: { name: 'details' },
+          attributes: { name: 'details', dir: 'auto' },
         },
       ],
       buttons: [

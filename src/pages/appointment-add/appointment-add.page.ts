@@ -43,6 +43,7 @@ import {
   localDate,
   pickedDate,
   pickedTime,
+  PICKER_HOUR_CYCLE,
   pickerLocale,
   shownDate,
   shownTime,
@@ -179,6 +180,7 @@ export class AppointmentAddPage extends BaseComponent {
   protected readonly photos_not_sent = this.text('errors.photos_not_sent');
 
   protected readonly locale = pickerLocale(this.lan);
+  protected readonly hourCycle = PICKER_HOUR_CYCLE;
   protected readonly dateMin = dateMinimum(this.localToday);
   protected readonly dateMax = dateMaximum(this.localToday);
   protected readonly sameId = sameId;
@@ -197,7 +199,7 @@ export class AppointmentAddPage extends BaseComponent {
     return date === this.today ? this.localToday : date;
   });
   protected readonly shownDate = computed(() => shownDate(this.pickerDate(), this.lan));
-  protected readonly shownTime = computed(() => shownTime(this.formValue().requested_time ?? '', this.lan));
+  protected readonly shownTime = computed(() => shownTime(this.formValue().requested_time ?? ''));
 
   get providers_model(): Id | null {
     return this.appointmentForm.controls.contract_id.value;

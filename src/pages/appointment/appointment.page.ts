@@ -11,6 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ContactButtonComponent } from '../../components/contact-button/contact-button.component';
 import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
@@ -27,6 +28,7 @@ import { SafePipe } from '../../services/safepipe/safe.pipe';
 @Component({
   selector: 'app-appointment',
   imports: [
+    ContactButtonComponent,
     ModalHeaderComponent,
     IonIcon,
     IonContent,

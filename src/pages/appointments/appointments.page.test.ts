@@ -64,6 +64,7 @@ interface Setup {
   readonly element: HTMLElement;
   readonly getUser: Mock<() => Promise<UserOutcome>>;
   readonly getAppointments: Mock<(id: number) => Promise<RestOutcome>>;
+  readonly getAppointmentData: Mock<(id: number) => Promise<RestOutcome>>;
   readonly create: Mock;
   /** What the list held at each moment the indicator was told to close. */
   readonly heldAtClose: (readonly Appointment[] | null)[];
@@ -73,11 +74,18 @@ interface Setup {
 
 async function setUp(
   outcome: RestOutcome,
-  { user = SIGNED_IN, lan = 'en' }: { user?: UserOutcome | 'no row'; lan?: Lan } = {},
+  {
+    user = SIGNED_IN,
+    lan = 'en',
+    contractData = reply({ Response: 'Ok', Contracts: [{ id: 7, services: [] }], Types: [] }),
+    information = reply({ Response: 'Ok', Information: { contact: '920 001 234' } }),
+  }: { user?: UserOutcome | 'no row'; lan?: Lan; contractData?: RestOutcome; information?: RestOutcome } = {},
 ): Promise<Setup> {
   const stored = user === 'no row' ? undefined : user;
   const getUser = vi.fn(() => Promise.resolve(stored));
   const getAppointments = vi.fn((_id: number) => Promise.resolve(outcome));
+  const getAppointmentData = vi.fn((_id: number) => Promise.resolve(contractData));
+  const getInformation = vi.fn(() => Promise.resolve(information));
   const create = vi.fn(() =>
     Promise.resolve({ present: () => Promise.resolve(), onDidDismiss: () => Promise.resolve() }),
   );
@@ -108,7 +116,14 @@ async function setUp(
     set: {
       providers: [
         { provide: Database, useValue: { get_user: getUser } },
-        { provide: Rest, useValue: { get_appointments: getAppointments } },
+        {
+          provide: Rest,
+          useValue: {
+            get_appointments: getAppointments,
+            get_appointment_data: getAppointmentData,
+            get_information: getInformation,
+          },
+        },
       ],
     },
   });
@@ -126,6 +141,7 @@ async function setUp(
     element: fixture.nativeElement as HTMLElement,
     getUser,
     getAppointments,
+    getAppointmentData,
     create,
     heldAtClose,
     opened: () => opened,
@@ -201,6 +217,69 @@ describe('AppointmentsPage loading', () => {
     expect(opened()).toBe(1);
     expect(heldAtClose).toEqual([null]);
     expect(noDataLine(element)).not.toBeNull();
+  });
+});
+
+describe('AppointmentsPage for a customer without a contract', () => {
+  const guidance = (element: HTMLElement): string[] =>
+    [...element.querySelectorAll('app-no-contract p')].map(
+      (line) => line.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+    );
+  const noContract = reply({ Response: 'Ok', Contracts: [], Types: [{ id: 1 }] });
+
+  it.each<[string, RestOutcome, RestOutcome, RestOutcome, string[]]>([
+    [
+      'an empty history and no contract',
+      okWith([]),
+      noContract,
+      reply({ Response: 'Ok', Information: { contact: '920 001 234' } }),
+      ['errors.no_contract', 'labels.call_us 920 001 234'],
+    ],
+    ['no contract and no company number', okWith([]), noContract, reply({ Response: 'Error' }), ['errors.no_contract']],
+    [
+      'an empty history under a contract',
+      okWith([]),
+      reply({ Response: 'Ok', Contracts: [{ id: 7 }], Types: [] }),
+      reply({ Response: 'Ok' }),
+      [],
+    ],
+    [
+      'an empty history when the contracts cannot be read',
+      okWith([]),
+      { kind: 'failure', error: '{}' },
+      reply({ Response: 'Ok' }),
+      [],
+    ],
+    ['a refused contract load', okWith([]), reply({ Response: 'Error', Contracts: [] }), reply({ Response: 'Ok' }), []],
+  ])('with %s', async (_case, history, contractData, information, lines) => {
+    const { element, getAppointmentData, render } = await setUp(history, { contractData, information });
+    await render();
+    expect(getAppointmentData).toHaveBeenCalledExactlyOnceWith(41, expect.any(AbortSignal));
+    expect(guidance(element)).toEqual(lines);
+    // The Part's own lines stay as they were: an empty list shows no no-data line.
+    expect(noDataLine(element)).toBeNull();
+  });
+
+  it.each<[string, RestOutcome]>([
+    ['a history with visits', okWith([visit(1)])],
+    ['no history at all', reply({ Response: 'Error' })],
+    ['an unreachable service', { kind: 'failure', error: '{}' }],
+  ])('asks nothing more for %s', async (_case, history) => {
+    const { element, getAppointmentData, render } = await setUp(history, { contractData: noContract });
+    await render();
+    expect(getAppointmentData).not.toHaveBeenCalled();
+    expect(guidance(element)).toEqual([]);
+  });
+
+  it('drops the guidance once a later load brings visits', async () => {
+    const setup = await setUp(okWith([]), { contractData: noContract });
+    await setup.render();
+    expect(guidance(setup.element)).toHaveLength(2);
+    setup.getAppointments.mockResolvedValue(okWith([visit(1)]));
+    await setup.page.get_appointments();
+    await setup.render();
+    expect(guidance(setup.element)).toEqual([]);
+    expect(rows(setup.element)).toHaveLength(1);
   });
 });
 

@@ -7,8 +7,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { ConnectionNoticeComponent } from '../../components/connection-notice/connection-notice.component';
 import { RootHeaderComponent } from '../../components/headers/root-header.component';
+import { NoContractComponent } from '../../components/no-contract/no-contract.component';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
+import { contractGuidance, ContractGuidance } from '../../services/company/contract-guidance';
 import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
@@ -37,10 +39,12 @@ function mutedColor(): string {
     IonContent,
     TranslatePipe,
     VisitRowsComponent,
+    NoContractComponent,
   ],
   providers: [Database, Rest],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './appointments.page.html',
+  styleUrl: './appointments.page.scss',
 })
 export class AppointmentsPage extends BaseComponent {
   private readonly db = inject(Database);
@@ -60,6 +64,11 @@ export class AppointmentsPage extends BaseComponent {
   readonly appointments = signal<readonly Appointment[] | null>(null);
   /** The last load could not reach the service: what shows is not the customer's real state. */
   protected readonly unreachable = signal(false);
+  /**
+   * Why an empty history is empty, for a customer who holds no contract: the same guidance as on the
+   * request screen. Null while the history has visits, or the customer has a contract.
+   */
+  protected readonly guidance = signal<ContractGuidance | null>(null);
 
   constructor() {
     super();
@@ -75,13 +84,23 @@ export class AppointmentsPage extends BaseComponent {
    */
   async get_appointments(): Promise<void> {
     // The indicator goes first; the rows need not wait for it to finish fading.
-    const { reply, closed } = await loadForSignedIn(this.busy, this.db, (id) =>
-      this.rest.get_appointments(id, this.lifetime),
-    );
+    let person: number | undefined;
+    const { reply, closed } = await loadForSignedIn(this.busy, this.db, (id) => {
+      person = id;
+      return this.rest.get_appointments(id, this.lifetime);
+    });
     if (reply?.state !== 'aborted') this.unreachable.set(isUnreachable(reply));
     if (reply?.state === 'ok') this.appointments.set(listMember<Appointment>(reply.body, 'Appointments'));
     else if (reply?.state === 'refused') this.appointments.set(null);
+    if (this.appointments()?.length !== 0) this.guidance.set(null);
+    else if (person !== undefined && reply?.state === 'ok') void this.explainEmpty(person);
     await closed;
+  }
+
+  private async explainEmpty(person: number): Promise<void> {
+    const guidance = await contractGuidance(this.rest, person, this.lifetime);
+    // A later load may have brought visits in the meantime.
+    if (this.appointments()?.length === 0) this.guidance.set(guidance);
   }
 
   protected async refresh(event: IonRefresherCustomEvent<RefresherEventDetail>): Promise<void> {

@@ -53,8 +53,9 @@ type Movable = Element & { moveBefore?(node: Node, child: Node | null): void };
 /**
  * The visit history's rows, windowed: only the rows on the screen and a few either side are on the
  * page, each placed at its own height in a list as tall as all of them, so scrolling costs the same
- * per frame for ten visits or ten thousand. Every row has one height, its lines cut short with an
- * ellipsis; the details screen a row opens shows its full text. A row keeps its element for as long
+ * per frame for ten visits or ten thousand. Every row has one height, tall enough for a status or a
+ * type on two lines; a long name or address is cut short with an ellipsis, and the details screen a
+ * row opens shows it in full. A row keeps its element for as long
  * as it stays in the window, so a focused row keeps its focus. While the list scrolls, the elements
  * keep their places in the page; once it rests they stand in their rows' order, which Tab and
  * screen readers follow.

@@ -40,6 +40,7 @@ interface Setup {
   readonly element: HTMLElement;
   readonly getUser: Mock<() => Promise<UserOutcome>>;
   readonly getContracts: Mock<(id: number) => Promise<RestOutcome>>;
+  readonly getInformation: Mock<() => Promise<RestOutcome>>;
   readonly create: Mock;
   readonly closes: () => number;
   readonly render: () => Promise<void>;
@@ -47,10 +48,15 @@ interface Setup {
 
 async function setUp(
   outcome: RestOutcome,
-  { user = SIGNED_IN, lan = 'en' }: { user?: UserOutcome | 'no row'; lan?: Lan } = {},
+  {
+    user = SIGNED_IN,
+    lan = 'en',
+    information = reply({ Response: 'Ok', Information: { contact: '920 001 234' } }),
+  }: { user?: UserOutcome | 'no row'; lan?: Lan; information?: RestOutcome } = {},
 ): Promise<Setup> {
   const getUser = vi.fn(() => Promise.resolve(user === 'no row' ? undefined : user));
   const getContracts = vi.fn((_id: number) => Promise.resolve(outcome));
+  const getInformation = vi.fn(() => Promise.resolve(information));
   const create = vi.fn(() =>
     Promise.resolve({ present: () => Promise.resolve(), onDidDismiss: () => Promise.resolve() }),
   );
@@ -66,7 +72,7 @@ async function setUp(
     set: {
       providers: [
         { provide: Database, useValue: { get_user: getUser } },
-        { provide: Rest, useValue: { get_contracts: getContracts } },
+        { provide: Rest, useValue: { get_contracts: getContracts, get_information: getInformation } },
       ],
     },
   });
@@ -83,6 +89,7 @@ async function setUp(
     element: fixture.nativeElement as HTMLElement,
     getUser,
     getContracts,
+    getInformation,
     create,
     closes: () => closes,
     render,
@@ -163,5 +170,31 @@ describe('ContractsPage', () => {
     expect(options.componentProps).toEqual({ contract: page.contracts()?.[1] });
     expect((options.componentProps as { contract: Contract }).contract).toBe(page.contracts()?.[1]);
     expect(getContracts).toHaveBeenCalledOnce();
+  });
+});
+
+describe('ContractsPage for a customer without a contract', () => {
+  const guidance = (element: HTMLElement): string[] =>
+    [...element.querySelectorAll('ion-card-content app-no-contract p')].map(
+      (line) => line.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+    );
+
+  it.each<[string, RestOutcome, RestOutcome, string[]]>([
+    [
+      'an empty list',
+      okWith([]),
+      reply({ Response: 'Ok', Information: { contact: '920 001 234' } }),
+      ['errors.no_contract', 'labels.call_us 920 001 234'],
+    ],
+    ['an empty list and no company number', okWith([]), reply({ Response: 'Error' }), ['errors.no_contract']],
+    ['contracts', okWith([contract(1)]), reply({ Response: 'Ok', Information: { contact: '920 001 234' } }), []],
+    ['a refusal', reply({ Response: 'Error' }), reply({ Response: 'Ok', Information: { contact: '1' } }), []],
+  ])('with %s', async (_case, outcome, information, lines) => {
+    const { element, getInformation, render } = await setUp(outcome, { information });
+    await render();
+    expect(guidance(element)).toEqual(lines);
+    expect(getInformation).toHaveBeenCalledTimes(lines.length > 0 ? 1 : 0);
+    // The card's own no-data line stands only for no list, as before.
+    expect(element.querySelector('.no-data') !== null).toBe(outcome.kind === 'reply' && !outcome.body.includes('Ok'));
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -15,10 +15,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { ConnectionNoticeComponent } from '../../components/connection-notice/connection-notice.component';
 import { RootHeaderComponent } from '../../components/headers/root-header.component';
+import { NoContractComponent } from '../../components/no-contract/no-contract.component';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { Database } from '../../services/database/database';
+import { companyPhone } from '../../services/company/company-phone';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';
 import { Modals } from '../../services/overlays/modals';
@@ -47,6 +49,7 @@ import { ContractPage } from '../contract/contract.page';
     IonIcon,
     TranslatePipe,
     BilingualPipe,
+    NoContractComponent,
   ],
   providers: [Database, Rest],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -64,6 +67,11 @@ export class ContractsPage extends BaseComponent {
   readonly contracts = signal<readonly Contract[] | null>(null);
   /** The last load could not reach the service: what shows is not the customer's real state. */
   protected readonly unreachable = signal(false);
+  /** The service listed no contract at all: the card says why, and whom to call for one. */
+  protected readonly withoutContract = computed(() => this.contracts()?.length === 0);
+  /** The company's number for a customer without a contract; asked once, when first needed. */
+  protected readonly phone = signal<string | null>(null);
+  private phoneAsked = false;
 
   constructor() {
     super();
@@ -81,7 +89,16 @@ export class ContractsPage extends BaseComponent {
     if (reply?.state !== 'aborted') this.unreachable.set(isUnreachable(reply));
     if (reply?.state === 'ok') this.contracts.set(listMember<Contract>(reply.body, 'Contracts'));
     else if (reply?.state === 'refused') this.contracts.set(null);
+    if (this.withoutContract()) void this.askPhone();
     await closed;
+  }
+
+  private async askPhone(): Promise<void> {
+    if (this.phoneAsked) return;
+    this.phoneAsked = true;
+    const phone = await companyPhone(this.rest, this.lifetime);
+    if (phone === null) this.phoneAsked = false;
+    else this.phone.set(phone);
   }
 
   protected async refresh(event: IonRefresherCustomEvent<RefresherEventDetail>): Promise<void> {

@@ -95,6 +95,18 @@ function setUp(outcome: RestOutcome, store: { user: UserOutcome } = { user: SARA
 }
 
 describe('FeedbackPage', () => {
+  it.each<[string, string, string]>([
+    ['its picture', 'http://svc/uploads/omar.jpg', 'http://svc/uploads/omar.jpg'],
+    ['no picture', '', 'images/technician.png'],
+  ])('shows the technician of the rated visit with %s, as the dashboard does', (_case, picture, shown) => {
+    const { fixture } = setUp(reply({ Response: 'Ok' }));
+    fixture.componentRef.setInput('appointment', { ...VISIT, tech_image: picture });
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('.rated-visit ion-thumbnail img')?.getAttribute('src')).toBe(shown);
+    expect(element.querySelector('.rated-visit ion-icon')).toBeNull();
+  });
+
   it('starts at 5 with two empty texts and sends them so when untouched', async () => {
     const { page, addFeedback } = setUp(reply({ Response: 'Ok' }));
     expect(page.satisfaction()).toBe(5);

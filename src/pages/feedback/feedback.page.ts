@@ -9,6 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
@@ -23,6 +24,11 @@ import type { FeedbackRequest } from '../../services/rest/records';
 import { failureWords, outcomeOf } from '../../services/failures/save-failures';
 import { readReply } from '../../services/rest/replies';
 import { Rest } from '../../services/rest/rest';
+import { SafePipe } from '../../services/safepipe/safe.pipe';
+import {
+  PictureFallbackDirective,
+  TECHNICIAN_PICTURE,
+} from '../../components/picture-fallback/picture-fallback.directive';
 
 const STARTING_RATING = 5;
 
@@ -48,6 +54,9 @@ export interface FeedbackValues {
     TranslatePipe,
     BilingualPipe,
     FormButtonComponent,
+    IonThumbnail,
+    SafePipe,
+    PictureFallbackDirective,
   ],
   providers: [Database, Rest],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -63,6 +72,9 @@ export class FeedbackPage extends BaseComponent {
 
   /** The visit being rated, handed over by the dashboard: shown above the form; only its id is sent. */
   readonly appointment = input.required<FeedbackRequest>();
+
+  /** The technician's picture, as the dashboard shows it on the row that opened the form. */
+  protected readonly fallbackPicture = TECHNICIAN_PICTURE;
 
   readonly satisfaction = signal(STARTING_RATING);
 

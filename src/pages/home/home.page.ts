@@ -18,6 +18,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ContactButtonComponent } from '../../components/contact-button/contact-button.component';
 import { ConnectionNoticeComponent } from '../../components/connection-notice/connection-notice.component';
 import { RootHeaderComponent } from '../../components/headers/root-header.component';
 import { NoContractComponent } from '../../components/no-contract/no-contract.component';
@@ -57,6 +58,7 @@ export const FEEDBACK_ROWS = 20;
     RootHeaderComponent,
     ConnectionNoticeComponent,
     NoContractComponent,
+    ContactButtonComponent,
     IonRefresher,
     IonRefresherContent,
     IonButton,

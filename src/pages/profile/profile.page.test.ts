@@ -172,7 +172,9 @@ describe('ProfilePage loading', () => {
     expect(page.profileForm.controls.email.disabled).toBe(true);
     expect(page.image()).toBe('http://svc/uploads/sara.jpg');
     expect(element.querySelector('img')?.getAttribute('src')).toBe('http://svc/uploads/sara.jpg');
-    expect(element.querySelectorAll('ion-input[name]').length).toBe(4);
+    expect(
+      [...element.querySelectorAll('ion-input[name], ion-textarea[name]')].map((field) => field.getAttribute('name')),
+    ).toEqual(['name_en', 'name_ar', 'mobile', 'email']);
     expect(element.querySelector('.no-data')).toBeNull();
   });
 

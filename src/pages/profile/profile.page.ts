@@ -3,6 +3,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -47,6 +48,7 @@ export type EditableField = 'name_en' | 'name_ar' | 'mobile';
     IonList,
     IonItem,
     IonInput,
+    IonTextarea,
     IonSegment,
     IonSegmentButton,
     IonLabel,

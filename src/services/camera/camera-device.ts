@@ -1,6 +1,9 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Camera, CameraSource, type ImageOptions, type Photo } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { TranslateService } from '@ngx-translate/core';
+
+import { withWebCameraTexts } from './web-camera-texts';
 
 /** How a JPEG picture starts as a data address. */
 export const JPEG_PREFIX = 'data:image/jpeg;base64,';
@@ -11,11 +14,20 @@ export const JPEG_PREFIX = 'data:image/jpeg;base64,';
  */
 @Injectable({ providedIn: 'root' })
 export class CameraDevice {
+  private readonly translate = inject(TranslateService);
   private webCameraReady?: Promise<void>;
 
   async getPhoto(options: ImageOptions): Promise<Photo> {
-    if (Capacitor.getPlatform() === 'web' && options.source === CameraSource.Camera) await this.loadWebCamera();
-    return Camera.getPhoto(options);
+    if (Capacitor.getPlatform() !== 'web' || options.source !== CameraSource.Camera) return Camera.getPhoto(options);
+    await this.loadWebCamera();
+    const lang = this.translate.getCurrentLang() === 'ar' ? 'ar' : 'en';
+    const texts = {
+      lang,
+      dir: lang === 'ar' ? 'rtl' : 'ltr',
+      noCamera: this.translate.instant('labels.no_camera') as string,
+      chooseImage: this.translate.instant('labels.choose_image') as string,
+    } as const;
+    return withWebCameraTexts(texts, () => Camera.getPhoto(options));
   }
 
   /** Draws any picture the browser can read onto a canvas and takes it back as JPEG Base64. */
