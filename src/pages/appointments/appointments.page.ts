@@ -10,7 +10,7 @@ import { RootHeaderComponent } from '../../components/headers/root-header.compon
 import { NoContractComponent } from '../../components/no-contract/no-contract.component';
 
 import { BaseComponent } from '../../services/baseComponent/base-component';
-import { contractGuidance, ContractGuidance } from '../../services/company/contract-guidance';
+import { contractGuidance, type ContractGuidance } from '../../services/company/contract-guidance';
 import { Database } from '../../services/database/database';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { loadForSignedIn } from '../../services/loading/signed-in-load';

@@ -1,6 +1,6 @@
-import { Contract } from '../rest/records';
+import type { Contract } from '../rest/records';
 import { listMember, readReply } from '../rest/replies';
-import { Rest } from '../rest/rest';
+import type { Rest } from '../rest/rest';
 import { companyPhone } from './company-phone';
 
 /** What a screen with nothing to list tells a customer who holds no contract. */
