@@ -48,6 +48,7 @@ const LANGUAGES = [
       'November',
       'December',
     ],
+    am: 'AM',
   },
   {
     lan: 'ar',
@@ -81,6 +82,7 @@ const LANGUAGES = [
       'نوفمبر',
       'ديسمبر',
     ],
+    am: 'ص',
   },
 ] as const;
 type Language = (typeof LANGUAGES)[number];
@@ -525,14 +527,13 @@ for (const language of LANGUAGES)
 
       await modal.locator('ion-item.requested-time').click();
       const clock = page.locator('ion-datetime[name="requested_time"]');
-      // A 24-hour clock in both languages, as the history shows its times: hours and minutes only.
-      await expect(clock.locator('ion-picker-column')).toHaveCount(2);
-      const [hours, minutes] = [0, 1].map((i) => clock.locator('ion-picker-column').nth(i));
-      await pickWheel(hours, '09');
+      const [hours, minutes, period] = [0, 1, 2].map((i) => clock.locator('ion-picker-column').nth(i));
+      await pickWheel(period, language.am);
+      await pickWheel(hours, '9');
       await pickWheel(minutes, '05');
       await clock.locator('ion-button', { hasText: labels['ok'] }).click();
       await clock.waitFor({ state: 'detached' });
-      expect(await modal.locator('ion-item.requested-time ion-note').innerText()).toBe('09:05');
+      expect(await modal.locator('ion-item.requested-time ion-note').innerText()).toBe(`9:05 ${language.am}`);
 
       const details = unique('Water heater & boiler, "second floor"');
       await modal.locator('ion-textarea[name="details"] textarea').fill(details);

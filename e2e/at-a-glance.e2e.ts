@@ -338,15 +338,15 @@ for (const lan of LANS)
       await dismissed(dates);
 
       const times = await presented(page, 'ion-popover', () => time.click());
-      // Hours and minutes on a 24-hour clock, as the history shows its times.
-      await expect(times.locator('ion-picker-column')).toHaveCount(2);
+      // Hour, minute and AM/PM, as the chosen time reads on the form ("h:mm A").
+      await expect(times.locator('ion-picker-column')).toHaveCount(3);
       const hours = await times
         .locator('ion-picker-column')
         .first()
         .locator('ion-picker-column-option:not(.option-disabled)')
         .allInnerTexts();
       expect(hours.map((hour) => hour.trim()).filter(Boolean)).toEqual(
-        Array.from({ length: 24 }, (_, hour) => String(hour).padStart(2, '0')),
+        Array.from({ length: 12 }, (_, hour) => String(hour === 0 ? 12 : hour)),
       );
       await keepScreen(page, testInfo, `time-picker-${lan}`);
     });

@@ -199,7 +199,7 @@ export class AppointmentAddPage extends BaseComponent {
     return date === this.today ? this.localToday : date;
   });
   protected readonly shownDate = computed(() => shownDate(this.pickerDate(), this.lan));
-  protected readonly shownTime = computed(() => shownTime(this.formValue().requested_time ?? ''));
+  protected readonly shownTime = computed(() => shownTime(this.formValue().requested_time ?? '', this.lan));
 
   get providers_model(): Id | null {
     return this.appointmentForm.controls.contract_id.value;

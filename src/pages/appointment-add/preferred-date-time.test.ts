@@ -56,17 +56,16 @@ describe('the preferred date', () => {
 
 describe('the preferred time', () => {
   it.each([
-    ['00:05', '00:05'],
-    ['09:30', '09:30'],
-    ['12:00', '12:00'],
-    ['23:59', '23:59'],
-    ['2026-04-17T14:07:00', '14:07'],
-    ['2026-04-17T14:07:00+03:00', '14:07'],
-    ['2026-04-17T09:05:30.000Z', '09:05'],
-    ['', ''],
-  ] as const)('%s shows as "%s" on a 24-hour clock in both languages', (value, text) =>
-    expect(shownTime(value)).toBe(text),
-  );
+    ['00:05', 'en', '12:05 AM'],
+    ['09:30', 'en', '9:30 AM'],
+    ['12:00', 'en', '12:00 PM'],
+    ['23:59', 'en', '11:59 PM'],
+    ['2026-04-17T14:07:00', 'en', '2:07 PM'],
+    ['2026-04-17T14:07:00+03:00', 'en', '2:07 PM'],
+    ['09:30', 'ar', '9:30 ص'],
+    ['21:15', 'ar', '9:15 م'],
+    ['', 'en', ''],
+  ] as const)('%s shows in %s as "%s"', (value, lan, text) => expect(shownTime(value, lan)).toBe(text));
 
   it.each([
     ['2026-04-17T14:07:00', '14:07'],

@@ -70,15 +70,16 @@ export function shownDate(value: string, lan: Lan): string {
   return `${monthName} ${day}, ${year}`;
 }
 
-/**
- * The time as HH:mm on a 24-hour clock, in both languages; empty for no time. The visit history and
- * the dashboard show the service's times that way, so the form and its picker do the same rather
- * than a 12-hour clock of their own.
- */
-export function shownTime(value: string): string {
+/** "h:mm A" of a time or date-time text; empty for no time. */
+export function shownTime(value: string, lan: Lan): string {
   const time = TIME_PART.exec(value);
-  return time ? `${time[1]}:${time[2]}` : '';
+  if (!time) return '';
+  const hour = Number(time[1]);
+  const period = new Intl.DateTimeFormat(pickerLocale(lan), { hour: 'numeric', hourCycle: 'h12', timeZone: 'UTC' })
+    .formatToParts(Date.UTC(2000, 0, 1, hour))
+    .find((part) => part.type === 'dayPeriod')?.value;
+  return `${hour % 12 || 12}:${time[2]} ${period ?? ''}`.trim();
 }
 
-/** The clock the time picker's wheels follow, the same as `shownTime`'s. */
-export const PICKER_HOUR_CYCLE = 'h23';
+/** The clock the time picker's wheels follow, the same as `shownTime`'s: hour, minute, AM/PM. */
+export const PICKER_HOUR_CYCLE = 'h12';
