@@ -6,6 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { RootNav } from '../../services/navigation/root-nav';
 import { PhotoCapture, PhotoSource } from '../../services/camera/photo-capture';
 import { Database, StoreOutcome, UserOutcome } from '../../services/database/database';
+import { Language } from '../../services/language/language';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { RestOutcome, UploadOutcome } from '../../services/rest/rest';
 import { Rest } from '../../services/rest/rest';
@@ -133,7 +134,7 @@ async function build(setup: Setup = {}) {
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', EN);
   translate.setTranslation('ar', AR);
-  await firstValueFrom(translate.use(language));
+  await TestBed.inject(Language).startWith(language);
   translate.onLangChange.subscribe(({ lang }) => calls.push(`switch ${lang}`));
 
   const fixture = TestBed.createComponent(ProfilePage);
