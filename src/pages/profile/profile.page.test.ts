@@ -284,9 +284,8 @@ describe('ProfilePage language switch', () => {
   });
 
   it.each([
-    ['a refusal', reply({ Response: 'Error' }), OK],
-    ['a body that is not JSON', { kind: 'reply', status: 200, body: 'oops' } as RestOutcome, OK],
-    ['an empty "no content" reply', { kind: 'reply', status: 204, body: '' } as RestOutcome, OK],
+    ['an "Ok"', reply({ Response: 'Ok' }), OK],
+    ['a JSON reply that does not refuse', reply({ Updated: 1 }), OK],
     ['a store failure', reply({ Response: 'Ok' }), STORE_ERROR],
   ])('goes on after %s', async (_case, outcome, stored) => {
     const { page, rest, db, alerts, translate } = await build();
@@ -303,6 +302,10 @@ describe('ProfilePage language switch', () => {
     ['the service answers with a server error', { kind: 'reply', status: 500, body: '<h1>Internal Server Error</h1>' }],
     ['the service answers "not found" with its JSON', { kind: 'reply', status: 404, body: '{"Response":"Ok"}' }],
     ['the reply is a redirect', { kind: 'reply', status: 302, body: '' }],
+    ['the service refuses', reply({ Response: 'Error' })],
+    ['a 200 reply is a maintenance page', { kind: 'reply', status: 200, body: '<html>maintenance</html>' }],
+    ['a 200 reply is JSON but no object', { kind: 'reply', status: 200, body: '"Ok"' }],
+    ['an empty "no content" reply', { kind: 'reply', status: 204, body: '' }],
   ])('does nothing further when %s', async (_case, outcome) => {
     const { page, rest, db, alerts, translate } = await build();
     rest.update_person_field.mockResolvedValueOnce(outcome);
@@ -311,6 +314,25 @@ describe('ProfilePage language switch', () => {
     expect(translate.getCurrentLang()).toBe('en');
     expect(alerts.create).not.toHaveBeenCalled();
   });
+
+  it.each<['ar' | 'en', 'ar' | 'en', RestOutcome]>([
+    ['en', 'ar', { kind: 'reply', status: 200, body: '<html>maintenance</html>' }],
+    ['ar', 'en', { kind: 'reply', status: 200, body: '<html>maintenance</html>' }],
+    ['en', 'ar', reply({ Response: 'Error' })],
+    ['ar', 'en', { kind: 'reply', status: 503, body: '<h1>Service Unavailable</h1>' }],
+  ])(
+    'puts the segment back on the language in force (%s) when a tap on %s is not taken',
+    async (current, tapped, outcome) => {
+      const { page, rest, render } = await build({ language: current });
+      rest.update_person_field.mockResolvedValueOnce(outcome);
+      const tap = page.changeLang(tapped);
+      expect(page.languageChoice()).toBe(tapped);
+      await tap;
+      await render();
+      expect(page.languageChoice()).toBe(current);
+      expect(page.profileForm.controls.language.value).toBe(current);
+    },
+  );
 
   it('runs one chain per tap, also for the language already selected, finishing in reply order', async () => {
     const { page, rest, db, alerts, translate } = await build();
@@ -328,7 +350,7 @@ describe('ProfilePage language switch', () => {
   });
 
   const OK_REPLY = reply({ Response: 'Ok' });
-  // Whatever the service answers, the segment keeps showing the button the customer chose last.
+  // When no reply comes at all, the segment keeps showing the button the customer chose last.
   it.each<[string, ('ar' | 'en')[], RestOutcome[], number[]]>([
     ['a lone choice fails', ['ar'], [FAILURE], [0]],
     ['a later choice fails before an earlier one gets through', ['ar', 'en'], [OK_REPLY, FAILURE], [1, 0]],

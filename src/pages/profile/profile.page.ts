@@ -20,10 +20,10 @@ import { Language } from '../../services/language/language';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import { OverlayGuard } from '../../services/overlays/overlay-guard';
 import { Person } from '../../services/rest/records';
-import { isSuccessStatus, Rest } from '../../services/rest/rest';
+import { Rest } from '../../services/rest/rest';
 import { SafePipe } from '../../services/safepipe/safe.pipe';
 import { MIN_LENGTH } from '../../validators/custom-validation';
-import { ProfileLoad, readProfile, uploadedPicture } from './profile-replies';
+import { ProfileLoad, readLanguageChange, readProfile, uploadedPicture } from './profile-replies';
 
 export const DEFAULT_PICTURE = 'images/person.gif';
 
@@ -126,10 +126,14 @@ export class ProfilePage extends BaseComponent {
     const person = this.user();
     if (!person) return;
     this.showLanguage(language);
-    const outcome = await this.rest.update_person_field(person.id, 'default_language', language);
-    // Only a reply the service sent as carried out goes on; an error page is no better than no reply.
-    // The segment keeps showing the button the customer chose either way.
-    if (!isSuccessStatus(outcome)) return;
+    const change = readLanguageChange(await this.rest.update_person_field(person.id, 'default_language', language));
+    // Only the service's own JSON, not refusing, goes on: an error or maintenance page is no better
+    // than no reply. Without a reply the segment keeps the button tapped; after a page that is not the
+    // service's answer, or its no, it shows the language still in force.
+    if (change !== 'accepted') {
+      if (change !== 'failed') this.showLanguage(this.translate.getCurrentLang() ?? this.lan);
+      return;
+    }
     await this.db.update_language(language);
     await this.language.use(language);
     const alert = await this.alerts.create({
