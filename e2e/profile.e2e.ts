@@ -435,7 +435,7 @@ test.describe('switching the language', () => {
     const requests = recordRequests(page);
     // Hold both replies until both taps are in, as with two quick taps.
     const held: Route[] = [];
-    await page.route('**/api/people/update_field', async (route) => {
+    await page.context().route('**/api/people/update_field', async (route) => {
       held.push(route);
       if (held.length === 2) for (const waiting of held) await waiting.continue();
     });
@@ -463,12 +463,14 @@ test.describe('switching the language', () => {
     const { app, page, screen } = await openProfile('en', email);
     const [before] = await readStore(page);
     // Only the language request fails; name changes still reach the service.
-    await page.route('**/api/people/update_field', (route) =>
-      route.request().postData()?.includes('field=default_language')
-        ? route.abort('connectionrefused')
-        : route.continue(),
-    );
-    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('people/update_field'));
+    await page
+      .context()
+      .route('**/api/people/update_field', (route) =>
+        route.request().postData()?.includes('field=default_language')
+          ? route.abort('connectionrefused')
+          : route.continue(),
+      );
+    const failed = page.context().waitForEvent('requestfailed', (r) => r.url().includes('people/update_field'));
     await segmentButton(screen, 'ar').click();
     await failed;
     // A later round trip gives the failed chain every chance to have gone on, had it done so.
@@ -482,8 +484,8 @@ test.describe('switching the language', () => {
     expect(await readStore(page)).toEqual([before]);
     expect(personRow(id).default_language).toBeNull();
     expect(await page.locator('ion-menu').getAttribute('side')).toBe('start');
-    // The switch still shows the button that was tapped; nothing else changed.
-    expect(await checkedLanguage(screen)).toEqual(['ar']);
+    // Nothing changed, and the switch shows the language still in force.
+    await expect.poll(() => checkedLanguage(screen)).toEqual(['en']);
     await app.close();
   });
 });

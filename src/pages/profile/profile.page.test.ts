@@ -316,6 +316,7 @@ describe('ProfilePage language switch', () => {
   });
 
   it.each<['ar' | 'en', 'ar' | 'en', RestOutcome]>([
+    ['en', 'ar', FAILURE],
     ['en', 'ar', { kind: 'reply', status: 200, body: '<html>maintenance</html>' }],
     ['ar', 'en', { kind: 'reply', status: 200, body: '<html>maintenance</html>' }],
     ['en', 'ar', reply({ Response: 'Error' })],
@@ -350,13 +351,14 @@ describe('ProfilePage language switch', () => {
   });
 
   const OK_REPLY = reply({ Response: 'Ok' });
-  // When no reply comes at all, the segment keeps showing the button the customer chose last.
-  it.each<[string, ('ar' | 'en')[], RestOutcome[], number[]]>([
-    ['a lone choice fails', ['ar'], [FAILURE], [0]],
-    ['a later choice fails before an earlier one gets through', ['ar', 'en'], [OK_REPLY, FAILURE], [1, 0]],
-    ['an earlier choice fails after a later one got through', ['ar', 'en'], [FAILURE, OK_REPLY], [1, 0]],
-    ['a later choice fails after an earlier one got through', ['en', 'ar'], [OK_REPLY, FAILURE], [0, 1]],
-  ])('the segment keeps the last chosen button when %s', async (_case, languages, outcomes, order) => {
+  // A failed choice puts the segment back on the language in force, unless another tap came after it.
+  it.each<[string, ('ar' | 'en')[], RestOutcome[], number[], 'ar' | 'en']>([
+    ['a lone choice fails', ['ar'], [FAILURE], [0], 'en'],
+    ['a later choice fails before an earlier one gets through', ['ar', 'en'], [OK_REPLY, FAILURE], [1, 0], 'en'],
+    ['an earlier choice fails after a later one got through', ['ar', 'en'], [FAILURE, OK_REPLY], [1, 0], 'en'],
+    ['a later choice fails after an earlier one got through', ['en', 'ar'], [OK_REPLY, FAILURE], [0, 1], 'en'],
+    ['an earlier choice fails before a later one gets through', ['en', 'ar'], [FAILURE, OK_REPLY], [0, 1], 'ar'],
+  ])('the segment shows the right button when %s', async (_case, languages, outcomes, order, shown) => {
     const { page, rest, render } = await build();
     const replies = outcomes.map(() => deferred<RestOutcome>());
     for (const r of replies) rest.update_person_field.mockReturnValueOnce(r.promise);
@@ -368,8 +370,8 @@ describe('ProfilePage language switch', () => {
     }
     await Promise.all(taps);
     await render();
-    expect(page.languageChoice()).toBe(languages.at(-1));
-    expect(page.profileForm.controls.language.value).toBe(languages.at(-1));
+    expect(page.languageChoice()).toBe(shown);
+    expect(page.profileForm.controls.language.value).toBe(shown);
   });
 
   it('runs the chain from a tap on either segment button', async () => {
