@@ -119,7 +119,7 @@ async function openAddScreen(
 ): Promise<AddScreen> {
   const app = await h.open({ locale, position });
   const { page } = app;
-  if (withoutMaps) await page.route('**/maps/api/js**', (route) => route.abort('connectionrefused'));
+  if (withoutMaps) await page.context().route('**/maps/api/js**', (route) => route.abort('connectionrefused'));
   const customer = await newCustomer();
   await signInThroughStore(page, h, customer.email, { language: lan });
   await chooseMenuEntry(page, text(lan, 'titles.addresses'));
@@ -282,13 +282,15 @@ for (const { lan, locale } of LANGUAGES)
       test(`sends a dragged point with an empty street when the position was ${_case}`, async () => {
         const held: Route[] = [];
         const screen = await openAddScreen(lan, locale, position, (page) =>
-          page.route('**/maps/api/geocode/json?latlng=24.7615,46.7604', (route) =>
-            fault === 'hold' ? void held.push(route) : route.abort('connectionrefused'),
-          ),
+          page
+            .context()
+            .route('**/maps/api/geocode/json?latlng=24.7615,46.7604', (route) =>
+              fault === 'hold' ? void held.push(route) : route.abort('connectionrefused'),
+            ),
         );
         const start = position === 'denied' ? DEFAULT : position!;
         await markerAt(screen, start.latitude, start.longitude);
-        const failed = fault === 'fail' ? screen.page.waitForEvent('requestfailed') : undefined;
+        const failed = fault === 'fail' ? screen.page.context().waitForEvent('requestfailed') : undefined;
         await drag(screen, 24.7615, 46.7604);
         if (failed) await failed;
         else await expect.poll(() => held.length).toBe(1);
@@ -302,9 +304,11 @@ for (const { lan, locale } of LANGUAGES)
       const held: Route[] = [];
       const here = { latitude: 24.7742, longitude: 46.7386 };
       const screen = await openAddScreen(lan, locale, here, (page) =>
-        page.route(GEOCODER, (route) =>
-          route.request().url().includes('latlng=24.7667,46.7298') ? void held.push(route) : route.continue(),
-        ),
+        page
+          .context()
+          .route(GEOCODER, (route) =>
+            route.request().url().includes('latlng=24.7667,46.7298') ? void held.push(route) : route.continue(),
+          ),
       );
       await markerAt(screen, here.latitude, here.longitude);
       const second = screen.page.waitForResponse((reply) => reply.url().includes('latlng=24.7996,46.748'));

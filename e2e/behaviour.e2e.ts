@@ -119,7 +119,7 @@ for (const lan of LANGUAGES)
       await signIn(page);
       const screen = await openProfile(page, t);
       await injectFault(page, 'people/update_field', 'transport');
-      const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('people/update_field'));
+      const failed = page.context().waitForEvent('requestfailed', (r) => r.url().includes('people/update_field'));
       await segmentButton(screen, target).click();
       await failed;
       await expect(segmentButton(screen, target)).toHaveClass(/segment-button-checked/);

@@ -119,7 +119,7 @@ const LIMIT_MS = 2_000;
 
 /** From the next start on, the app reads the short time limit from its settings. */
 async function shortLimit(page: Page): Promise<void> {
-  await page.route('**/settings.json', async (route) => {
+  await page.context().route('**/settings.json', async (route) => {
     const settings = (await (await route.fetch()).json()) as Record<string, unknown>;
     await route.fulfill({ json: { ...settings, requestTimeoutMs: LIMIT_MS } });
   });
@@ -134,7 +134,7 @@ async function holdDashboard(page: Page): Promise<{ arrived: Promise<Request>; r
   let released = false;
   let arrive!: (request: Request) => void;
   const arrived = new Promise<Request>((resolve) => (arrive = resolve));
-  await page.route(
+  await page.context().route(
     (url) => url.href.includes(DASHBOARD),
     async (route: Route) => {
       if (released) return route.continue();
@@ -173,7 +173,7 @@ const START_FAULTS: readonly StartFault[] = [
   {
     name: 'is answered with JSON that is no object',
     prepare: (page) =>
-      page.route(
+      page.context().route(
         (url) => url.href.includes(DASHBOARD),
         (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '["Ok"]' }),
       ),
@@ -487,7 +487,7 @@ for (const [lan, locale] of LANGUAGES)
       // A fallback that fails as well is left alone: no endless retry.
       const second = await open();
       let attempts = 0;
-      await second.route(
+      await second.context().route(
         (url) => url.pathname.endsWith(FALLBACK_PICTURE),
         (route: Route) => {
           attempts += 1;

@@ -54,7 +54,9 @@ for (const lan of ['en', 'ar'] as const)
         );
         await expect
           .poll(() =>
-            modal.locator('ion-select[name="contract_id"]').evaluate((s) => (s as HTMLIonSelectElement).value),
+            modal
+              .locator('ion-select[name="contract_id"]')
+              .evaluate((s) => (s as HTMLElement & { value?: unknown }).value),
           )
           .toBeTruthy();
         const sent = page.waitForRequest((r) => r.url().includes('request_appointment'));

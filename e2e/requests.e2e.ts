@@ -15,7 +15,7 @@ const LIBRARY_PICTURE = new URL('./fixtures/profile-library.jpg', import.meta.ur
 
 /** From the next start on, the app reads the short time limit from its settings. */
 async function shortLimits(page: Page): Promise<void> {
-  await page.route('**/settings.json', async (route) => {
+  await page.context().route('**/settings.json', async (route) => {
     const settings = (await (await route.fetch()).json()) as Record<string, unknown>;
     await route.fulfill({ json: { ...settings, requestTimeoutMs: LIMIT_MS, uploadTimeoutMs: LIMIT_MS } });
   });
@@ -25,7 +25,7 @@ async function shortLimits(page: Page): Promise<void> {
 async function hang(page: Page, part: string): Promise<{ arrived: Promise<Request> }> {
   let arrive!: (request: Request) => void;
   const arrived = new Promise<Request>((resolve) => (arrive = resolve));
-  await page.route(
+  await page.context().route(
     (url) => url.href.includes(part),
     (route: Route) => arrive(route.request()),
   );

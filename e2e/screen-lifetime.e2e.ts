@@ -141,7 +141,7 @@ for (const lan of ['en', 'ar'] as const)
       await signIn(page);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       const held: Route[] = [];
-      await page.route('**/appointments/get_person_contract_data', (route) => void held.push(route));
+      await page.context().route('**/appointments/get_person_contract_data', (route) => void held.push(route));
       await watch(page);
       await rootScreen(page)
         .locator('ion-button', { hasText: t('labels.create_appointment') })

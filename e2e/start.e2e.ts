@@ -83,7 +83,7 @@ async function namedInIndex(page: Page): Promise<string[]> {
 async function holdBack(page: Page, url: string | RegExp): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(url, async (route) => {
+  await page.context().route(url, async (route) => {
     await held;
     await route.continue();
   });
@@ -202,7 +202,10 @@ for (const lan of ['en', 'ar'] as const)
     });
 
     for (const [thread, cut] of [
-      ['whose script does not load', (page: Page) => page.route(/\/worker-[^/]*\.js$/, (route) => route.abort())],
+      [
+        'whose script does not load',
+        (page: Page) => page.context().route(/\/worker-[^/]*\.js$/, (route) => route.abort()),
+      ],
       ['that never answers', (page: Page) => holdBack(page, /\/worker-[^/]*\.js$/)],
     ] as const) {
       test(`signed in, with a warm-up thread ${thread}, asks the store itself, opened before the dashboard`, async ({
@@ -264,7 +267,7 @@ for (const lan of ['en', 'ar'] as const)
       const home = await signInThroughLogin(page, 'demo@example.com', 'demo1234');
       await expect(home).toBeVisible();
       expect(await readStore(page)).toMatchObject([{ logged: 1, person_name: expect.any(String) }]);
-      await page.unrouteAll();
+      await page.context().unrouteAll();
       await page.reload();
       await waitForScreen(page, 'app-home');
     });

@@ -128,7 +128,10 @@ export async function signInThroughStore(
 
 export type Fault = 'transport' | 'http500' | 'not-json';
 
-/** Makes every request whose address contains `part` fail the given way, until the returned undo runs. */
+/**
+ * Makes every request whose address contains `part` fail the given way, until the returned undo runs.
+ * Set on the page's context, so that it meets the requests the service worker sends for the page too.
+ */
 export async function injectFault(page: Page, part: string, fault: Fault): Promise<() => Promise<void>> {
   const matcher = (url: URL): boolean => url.href.includes(part);
   const handler = (route: Route): Promise<void> => {
@@ -138,17 +141,20 @@ export async function injectFault(page: Page, part: string, fault: Fault): Promi
     }
     return route.fulfill({ status: 200, contentType: 'text/html', body: '<html>maintenance</html>' });
   };
-  await page.route(matcher, handler);
-  return () => page.unroute(matcher, handler);
+  await page.context().route(matcher, handler);
+  return () => page.context().unroute(matcher, handler);
 }
 
-/** Answers requests whose address contains `part` with this JSON body instead of the service. */
+/**
+ * Answers requests whose address contains `part` with this JSON body instead of the service, also
+ * those the service worker sends for the page.
+ */
 export async function fakeReply(page: Page, part: string, body: unknown): Promise<() => Promise<void>> {
   const matcher = (url: URL): boolean => url.href.includes(part);
   const handler = (route: Route): Promise<void> =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
-  await page.route(matcher, handler);
-  return () => page.unroute(matcher, handler);
+  await page.context().route(matcher, handler);
+  return () => page.context().unroute(matcher, handler);
 }
 
 export interface SentForm {
@@ -161,22 +167,66 @@ export interface SentForm {
   readonly fields: [string, string][];
 }
 
-/** Records every request the app sends to the service's API from now on. */
+function sentForm(request: Request, url: URL): SentForm {
+  const body = request.postData() ?? '';
+  return {
+    path: url.pathname.slice(url.pathname.indexOf('/api/') + 5),
+    method: request.method(),
+    headers: request.headers(),
+    body,
+    fields: request.headers()['content-type']?.startsWith('application/x-www-form-urlencoded')
+      ? [...new URLSearchParams(body)]
+      : [],
+  };
+}
+
+/**
+ * Records every request the app sends to the service's API from now on, once each, in the order
+ * sent. Under the service worker a request is seen twice: as the page's, which Playwright reports
+ * only once its answer is in while any route is set, and as the worker's fetch of it, reported at
+ * once. Whichever comes first is recorded, and its twin (same method, address and body) is not.
+ */
 export function recordRequests(page: Page): SentForm[] {
   const sent: SentForm[] = [];
-  page.on('request', (request: Request) => {
+  // Recorded entries still waiting for their twin from the other side, by side.
+  const waiting = { page: [] as string[], worker: [] as string[] };
+  const seen = (request: Request, side: 'page' | 'worker'): void => {
     const url = new URL(request.url());
     if (!url.pathname.includes('/api/')) return;
-    const body = request.postData() ?? '';
-    sent.push({
-      path: url.pathname.slice(url.pathname.indexOf('/api/') + 5),
-      method: request.method(),
-      headers: request.headers(),
-      body,
-      fields: request.headers()['content-type']?.startsWith('application/x-www-form-urlencoded')
-        ? [...new URLSearchParams(body)]
-        : [],
-    });
+    const key = keyOf(request);
+    const other = side === 'page' ? waiting.worker : waiting.page;
+    const twin = other.indexOf(key);
+    if (twin >= 0) {
+      other.splice(twin, 1);
+      return;
+    }
+    waiting[side].push(key);
+    sent.push(sentForm(request, url));
+  };
+  // A form's body tells two sends apart; a multipart body is not reported alike on both sides.
+  const keyOf = (request: Request): string =>
+    `${request.method()} ${request.url()} ${
+      request.headers()['content-type']?.startsWith('application/x-www-form-urlencoded')
+        ? (request.postData() ?? '')
+        : ''
+    }`;
+  // A page request that the worker did not answer (no worker yet, or one that left it to the
+  // network) has no twin to wait for.
+  const unanswered = async (request: Request): Promise<void> => {
+    if (request.serviceWorker() || request.frame().page() !== page) return;
+    const response = await request.response().catch(() => null);
+    if (response?.fromServiceWorker()) return;
+    const index = waiting.page.indexOf(keyOf(request));
+    if (index >= 0) waiting.page.splice(index, 1);
+  };
+  page.context().on('requestfinished', (request) => void unanswered(request));
+  page.context().on('requestfailed', (request) => void unanswered(request));
+  page.context().on('request', (request: Request) => {
+    if (request.serviceWorker()) {
+      if (!page.isClosed()) seen(request, 'worker');
+    } else if (request.frame().page() === page) {
+      seen(request, 'page');
+    }
   });
   return sent;
 }
@@ -192,11 +242,18 @@ const MARKER = '/__test-marker';
 
 /**
  * Resolves once the page has painted twice and a marker request it sends after that has reached the
- * test. Requests the app started before then reach the test's listeners first, so "nothing more was
- * sent" can be checked right after this, with no sleep.
+ * test, from the page or from the service worker that fetches it for the page. Requests the app
+ * started before then reach the test's listeners first, so "nothing more was sent" can be checked
+ * right after this, with no sleep.
  */
 export async function allSent(page: Page): Promise<void> {
-  const marker = page.waitForRequest((request) => new URL(request.url()).pathname === MARKER);
+  const isMarker = (request: Request): boolean => new URL(request.url()).pathname === MARKER;
+  const marker = page
+    .context()
+    .waitForEvent(
+      'request',
+      (request) => isMarker(request) && (!!request.serviceWorker() || request.frame().page() === page),
+    );
   await page.evaluate(async (path) => {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     await fetch(path, { cache: 'no-store' }).catch(() => undefined);

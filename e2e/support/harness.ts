@@ -49,7 +49,7 @@ export interface OpenOptions {
   /** Offer a fake camera to the page. */
   readonly camera?: boolean;
   readonly viewport?: { readonly width: number; readonly height: number };
-  /** Let the app register its service worker. Default: blocked, so a cached app never hides a change. */
+  /** Whether the app may register its service worker. Default: allowed, as every customer's browser does. */
   readonly serviceWorkers?: 'allow' | 'block';
 }
 
@@ -128,7 +128,7 @@ export function opener(
         locale: options.locale ?? 'en-US',
         viewport: options.viewport ?? { width: 390, height: 844 },
         hasTouch: true,
-        serviceWorkers: options.serviceWorkers ?? 'block',
+        serviceWorkers: options.serviceWorkers ?? 'allow',
         permissions: [...(position === 'denied' ? [] : ['geolocation']), ...(options.camera ? ['camera'] : [])],
         ...(position === 'denied' ? {} : { geolocation: position }),
       });
