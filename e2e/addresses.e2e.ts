@@ -396,7 +396,10 @@ for (const { lan, locale } of LANGUAGES)
           const { opened, stored, modal, alert } = await editable(fault);
           const isEdit = (request: Request): boolean => request.url().includes('people/edit_address');
           const answered = opened.page.waitForEvent('requestfinished', isEdit).catch(() => undefined);
-          const failed = opened.page.context().waitForEvent('requestfailed', isEdit).catch(() => undefined);
+          const failed = opened.page
+            .context()
+            .waitForEvent('requestfailed', isEdit)
+            .catch(() => undefined);
           await alert.locator('input[name="name"]').fill('Not saved');
           await alert.getByRole('button', { name: text(lan, 'labels.ok') }).click();
           await Promise.race([answered, failed]);

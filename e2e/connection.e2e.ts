@@ -150,7 +150,10 @@ for (const lan of ['en', 'ar'] as const satisfies readonly Lan[]) {
         const screen = await loginScreen(page);
         await injectFault(page, part, fault);
         const answered = page.waitForResponse((r) => r.url().includes(part)).catch(() => undefined);
-        const failed = page.context().waitForEvent('requestfailed', (r) => r.url().includes(part)).catch(() => undefined);
+        const failed = page
+          .context()
+          .waitForEvent('requestfailed', (r) => r.url().includes(part))
+          .catch(() => undefined);
         if (form === 'sign-in') {
           await screen.locator('ion-input[name="email"] input').fill('demo@example.com');
           await screen.locator('ion-input[name="password"] input').fill('demo1234');

@@ -250,7 +250,10 @@ for (const [lan, locale] of LANGUAGES)
         await form.locator('textarea[name="feedback"]').fill(feedback);
         await injectFault(page, SUBMIT, fault);
         const answered = page.waitForEvent('requestfinished', (r) => r.url().includes(SUBMIT)).catch(() => undefined);
-        const failed = page.context().waitForEvent('requestfailed', (r) => r.url().includes(SUBMIT)).catch(() => undefined);
+        const failed = page
+          .context()
+          .waitForEvent('requestfailed', (r) => r.url().includes(SUBMIT))
+          .catch(() => undefined);
         await form.locator('app-form-button ion-button').click();
         await Promise.race([answered, failed]);
         await noIndicator(page);
