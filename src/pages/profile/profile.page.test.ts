@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 
 import { RootNav } from '../../services/navigation/root-nav';
 import { PhotoCapture, PhotoSource } from '../../services/camera/photo-capture';
