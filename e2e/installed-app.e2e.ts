@@ -10,7 +10,15 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 import { buildServer } from '../server/src/app';
-import { chooseMenuEntry, readStore, startApp, waitForScreen } from './support/app';
+import {
+  chooseMenuEntry,
+  fakeReply,
+  injectFault,
+  readStore,
+  signInThroughStore,
+  startApp,
+  waitForScreen,
+} from './support/app';
 import { expect, LOCALES, test, text, type Lan } from './support/fixtures';
 import { APP_DIR, type Harness } from './support/harness';
 import { signInThroughLogin } from './support/login';
@@ -212,6 +220,47 @@ test.describe('the service’s own addresses under the installed app', () => {
       await expect(page.locator('app-root'), address).toHaveCount(0);
     }
     await restart(page, 'app-login');
+  });
+});
+
+test.describe('faults and fake replies of the tests under the installed app', () => {
+  test.beforeEach(() => {
+    underWorker = true;
+  });
+  const DASHBOARD = '/api/appointments/get_dashboard_data';
+
+  test('reach the requests the worker sends for the page', async ({ page }) => {
+    await install(page);
+    await signInThroughStore(page, h);
+    const sentByWorker: string[] = [];
+    page.context().on('request', (request) => {
+      if (request.serviceWorker() && request.url().endsWith(DASHBOARD)) sentByWorker.push(request.url());
+    });
+
+    const undoFault = await injectFault(page, DASHBOARD, 'not-json');
+    let answer = page.waitForResponse((response) => response.url().endsWith(DASHBOARD));
+    await restart(page, 'app-home');
+    let response = await answer;
+    // The page's request was answered by the worker, and what the worker fetched met the fault.
+    expect(response.fromServiceWorker()).toBe(true);
+    expect(await response.text()).toBe('<html>maintenance</html>');
+    expect(sentByWorker).toHaveLength(1);
+    await undoFault();
+
+    const undoFake = await fakeReply(page, DASHBOARD, {
+      Response: 'Ok',
+      Appointment: null,
+      HasContract: false,
+      Feedbacks: null,
+    });
+    answer = page.waitForResponse((response) => response.url().endsWith(DASHBOARD));
+    const home = await restart(page, 'app-home');
+    response = await answer;
+    expect(response.fromServiceWorker()).toBe(true);
+    expect(await response.json()).toEqual({ Response: 'Ok', Appointment: null, HasContract: false, Feedbacks: null });
+    await expect(home.locator('.no-data').first()).toHaveText(text('errors.no_apt', 'en'));
+    expect(sentByWorker).toHaveLength(2);
+    await undoFake();
   });
 });
 
