@@ -199,8 +199,8 @@ for (const [lan, locale] of LANGUAGES)
   test.describe(`dashboard in ${lan}`, () => {
     const t = TEXTS[lan];
     const opened: { close(): Promise<void> }[] = [];
-    const open = async (): Promise<Page> => {
-      const app = await h.open({ locale });
+    const open = async (options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Page> => {
+      const app = await h.open({ locale, ...options });
       opened.push(app);
       return app.page;
     };
@@ -484,13 +484,16 @@ for (const [lan, locale] of LANGUAGES)
         .toEqual([FALLBACK_PICTURE, FALLBACK_PICTURE]);
       await closeAll();
 
-      // A fallback that fails as well is left alone: no endless retry.
-      const second = await open();
+      // A fallback that fails as well is left alone: no endless retry. Without the worker: the app's own
+      // picture fails to load only where no worker keeps it, and the worker's fetches of it for its cache
+      // would count among the screen's attempts.
+      const second = await open({ serviceWorkers: 'block' });
       let attempts = 0;
       await second.context().route(
         (url) => url.pathname.endsWith(FALLBACK_PICTURE),
         (route: Route) => {
-          attempts += 1;
+          // The worker's own fetch of the app's pictures, as it installs, is no attempt of the screen's.
+          if (!new URL(route.request().url()).searchParams.has('ngsw-cache-bust')) attempts += 1;
           return route.abort();
         },
       );
