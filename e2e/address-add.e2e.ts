@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import type { Locator, Page, Request, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 
 import {
@@ -8,6 +8,7 @@ import {
   fakeReply,
   injectFault,
   modalScreen,
+  onEachSent,
   recordRequests,
   rootScreen,
   signInThroughStore,
@@ -126,10 +127,11 @@ async function openAddScreen(
   await waitForScreen(page, 'app-addresses');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const lookups: string[] = [];
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    if (url.pathname.endsWith('/maps/api/geocode/json')) lookups.push(url.search);
-  });
+  onEachSent(
+    page,
+    (url) => url.pathname.endsWith('/maps/api/geocode/json'),
+    (_, url) => lookups.push(url.search),
+  );
   await prepare(page);
   const sent = recordRequests(page);
   await rootScreen(page)

@@ -181,18 +181,28 @@ function sentForm(request: Request, url: URL): SentForm {
 }
 
 /**
- * Records every request the app sends to the service's API from now on, once each, in the order
- * sent. Under the service worker a request is seen twice: as the page's, which Playwright reports
- * only once its answer is in while any route is set, and as the worker's fetch of it, reported at
- * once. Whichever comes first is recorded, and its twin (same method, address and body) is not.
+ * Calls `seen` once for each request of `page` that `wanted` picks, in the order sent. Under the
+ * service worker a request is reported twice: as the page's, which Playwright reports only once its
+ * answer is in while any route is set, and as the worker's fetch of it, reported at once. Whichever
+ * comes first counts, and its twin (same method, address and form body) does not.
  */
-export function recordRequests(page: Page): SentForm[] {
-  const sent: SentForm[] = [];
-  // Recorded entries still waiting for their twin from the other side, by side.
+export function onEachSent(
+  page: Page,
+  wanted: (url: URL) => boolean,
+  seen: (request: Request, url: URL) => void,
+): void {
+  // Requests counted and still waiting for their twin from the other side, by side.
   const waiting = { page: [] as string[], worker: [] as string[] };
-  const seen = (request: Request, side: 'page' | 'worker'): void => {
+  // A form's body tells two sends apart; a multipart body is not reported alike on both sides.
+  const keyOf = (request: Request): string =>
+    `${request.method()} ${request.url()} ${
+      request.headers()['content-type']?.startsWith('application/x-www-form-urlencoded')
+        ? (request.postData() ?? '')
+        : ''
+    }`;
+  const reported = (request: Request, side: 'page' | 'worker'): void => {
     const url = new URL(request.url());
-    if (!url.pathname.includes('/api/')) return;
+    if (!wanted(url)) return;
     const key = keyOf(request);
     const other = side === 'page' ? waiting.worker : waiting.page;
     const twin = other.indexOf(key);
@@ -201,15 +211,8 @@ export function recordRequests(page: Page): SentForm[] {
       return;
     }
     waiting[side].push(key);
-    sent.push(sentForm(request, url));
+    seen(request, url);
   };
-  // A form's body tells two sends apart; a multipart body is not reported alike on both sides.
-  const keyOf = (request: Request): string =>
-    `${request.method()} ${request.url()} ${
-      request.headers()['content-type']?.startsWith('application/x-www-form-urlencoded')
-        ? (request.postData() ?? '')
-        : ''
-    }`;
   // A page request that the worker did not answer (no worker yet, or one that left it to the
   // network) has no twin to wait for.
   const unanswered = async (request: Request): Promise<void> => {
@@ -219,15 +222,26 @@ export function recordRequests(page: Page): SentForm[] {
     const index = waiting.page.indexOf(keyOf(request));
     if (index >= 0) waiting.page.splice(index, 1);
   };
-  page.context().on('requestfinished', (request) => void unanswered(request));
-  page.context().on('requestfailed', (request) => void unanswered(request));
-  page.context().on('request', (request: Request) => {
+  const context = page.context();
+  context.on('request', (request: Request) => {
     if (request.serviceWorker()) {
-      if (!page.isClosed()) seen(request, 'worker');
+      if (!page.isClosed()) reported(request, 'worker');
     } else if (request.frame().page() === page) {
-      seen(request, 'page');
+      reported(request, 'page');
     }
   });
+  context.on('requestfinished', (request) => void unanswered(request));
+  context.on('requestfailed', (request) => void unanswered(request));
+}
+
+/** Records every request the app sends to the service's API from now on, once each, in the order sent. */
+export function recordRequests(page: Page): SentForm[] {
+  const sent: SentForm[] = [];
+  onEachSent(
+    page,
+    (url) => url.pathname.includes('/api/'),
+    (request, url) => sent.push(sentForm(request, url)),
+  );
   return sent;
 }
 
