@@ -57,9 +57,9 @@ async function holdLookups(page: Page): Promise<() => Promise<void>> {
 for (const lan of ['en', 'ar'] as const satisfies readonly Lan[]) {
   test.describe(`the street under the pin, in ${lan}`, () => {
     test.describe('with its lookup held back', () => {
-      // Without the worker: a lookup the test holds back under it is reported aborted by the page at
-      // once in this Chromium, and the worker's own fetch waits out the app's time limit after the test
-      // has let it go, so the street never comes. The lookups of the other tests run under the worker.
+      // Without the worker: under it, in this Chromium, the page's own fetch of a lookup that the test
+      // holds back at the network is reported aborted at once while the worker's fetch of it is still
+      // held, so that lookup's street never reaches the screen. The other lookups run under the worker.
       test.use({ serviceWorkers: 'block' });
       test('follows each drag, empty while its lookup is out, under a hint that the pin can be dragged', async ({
         harness,
