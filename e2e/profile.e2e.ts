@@ -558,3 +558,34 @@ test.describe('a profile that does not load', () => {
       await app.close();
     });
 });
+
+test.describe('a language change the service did not take', () => {
+  const OTHER = { en: 'ar', ar: 'en' } as const;
+  for (const lan of ['en', 'ar'] as const)
+    for (const [reply, answer] of [
+      ['a maintenance page sent with 200', (page: Page) => injectFault(page, 'people/update_field', 'not-json')],
+      ['a refusal', (page: Page) => fakeReply(page, 'people/update_field', { Response: 'Error' })],
+    ] as const)
+      test(`changes nothing after ${reply} (${lan})`, async () => {
+        const { email, id } = await registerPerson();
+        const { app, page, screen } = await openProfile(lan, email);
+        const [before] = await readStore(page);
+        await answer(page);
+        const answered = page.waitForResponse((r) => r.url().includes('people/update_field'));
+        await segmentButton(screen, OTHER[lan]).click();
+        await answered;
+        // The segment goes back to the language in force, and nothing else moves.
+        await expect.poll(() => checkedLanguage(screen)).toEqual([lan]);
+        await settled(page);
+        expect(await alertsShown(page)).toEqual([]);
+        expect(await screen.locator('ion-title').innerText()).toBe(TEXTS[lan].profile);
+        expect(await page.locator('html').getAttribute('lang')).toBe(lan);
+        expect(await readStore(page)).toEqual([before]);
+        expect(personRow(id).default_language).toBeNull();
+        // The next start is in the language the store still holds.
+        await page.reload();
+        const home = await waitForScreen(page, 'app-home');
+        await expect(home.locator('ion-title').first()).toHaveText(TEXTS[lan].home);
+        await app.close();
+      });
+});
