@@ -22,7 +22,8 @@
  * - `harness`: the development service, started on a free port with a fresh database for each test
  *   file (`test.use({ ownService: 'name' })` gives a describe block a service of its own), serving the
  *   built app; `harness.query(sql, ...params)` reads its database; `harness.open(options)` opens
- *   another phone-like context (locale, position or 'denied', camera, viewport, serviceWorkers).
+ *   another phone-like context (locale, position or 'denied', camera, viewport, serviceWorkers, which
+ *   follows the test's `serviceWorkers` option unless given).
  * - `page`, `context`: Playwright's, on the harness (`baseURL` set), 390x844 with touch, locale from
  *   `lan`, the app's service worker running as it does for every customer (a test that must do
  *   without it sets `test.use({ serviceWorkers: 'block' })` and says why), the
@@ -101,7 +102,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  harness: async ({ services, browser, ownService }, use, testInfo) => {
+  harness: async ({ services, browser, ownService, serviceWorkers }, use, testInfo) => {
     const key = `${testInfo.file}#${ownService ?? ''}`;
     if (services.key !== key) {
       const previous = services.service;
@@ -112,7 +113,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       services.key = key;
     }
     const service = services.service as Service;
-    const pages = opener(browser, service);
+    // Contexts the test opens itself follow its `serviceWorkers` option, as its own page does.
+    const pages = opener(browser, service, { serviceWorkers });
     await use({ ...service, open: pages.open });
     await pages.closeAll();
   },
