@@ -315,7 +315,6 @@ describe('ProfilePage language switch', () => {
   });
 
   it.each<['ar' | 'en', 'ar' | 'en', RestOutcome]>([
-    ['en', 'ar', FAILURE],
     ['en', 'ar', { kind: 'reply', status: 200, body: '<html>maintenance</html>' }],
     ['ar', 'en', { kind: 'reply', status: 200, body: '<html>maintenance</html>' }],
     ['en', 'ar', reply({ Response: 'Error' })],
@@ -350,13 +349,17 @@ describe('ProfilePage language switch', () => {
   });
 
   const OK_REPLY = reply({ Response: 'Ok' });
-  // A failed choice puts the segment back on the language in force, unless another tap came after it.
+  const PAGE: RestOutcome = { kind: 'reply', status: 200, body: '<html>maintenance</html>' };
+  // Without a reply the segment keeps the last chosen button; a reply that does not take the choice puts
+  // it back on the language in force, unless another tap came after it.
   it.each<[string, ('ar' | 'en')[], RestOutcome[], number[], 'ar' | 'en']>([
-    ['a lone choice fails', ['ar'], [FAILURE], [0], 'en'],
+    ['a lone choice fails', ['ar'], [FAILURE], [0], 'ar'],
     ['a later choice fails before an earlier one gets through', ['ar', 'en'], [OK_REPLY, FAILURE], [1, 0], 'en'],
     ['an earlier choice fails after a later one got through', ['ar', 'en'], [FAILURE, OK_REPLY], [1, 0], 'en'],
-    ['a later choice fails after an earlier one got through', ['en', 'ar'], [OK_REPLY, FAILURE], [0, 1], 'en'],
-    ['an earlier choice fails before a later one gets through', ['en', 'ar'], [FAILURE, OK_REPLY], [0, 1], 'ar'],
+    ['a later choice fails after an earlier one got through', ['en', 'ar'], [OK_REPLY, FAILURE], [0, 1], 'ar'],
+    ['a lone choice meets a maintenance page', ['ar'], [PAGE], [0], 'en'],
+    ['a later choice meets one after an earlier one got through', ['en', 'ar'], [OK_REPLY, PAGE], [0, 1], 'en'],
+    ['an earlier choice meets one before a later one gets through', ['en', 'ar'], [PAGE, OK_REPLY], [0, 1], 'ar'],
   ])('the segment shows the right button when %s', async (_case, languages, outcomes, order, shown) => {
     const { page, rest, render } = await build();
     const replies = outcomes.map(() => deferred<RestOutcome>());

@@ -128,11 +128,13 @@ export class ProfilePage extends BaseComponent {
     this.showLanguage(language);
     const change = readLanguageChange(await this.rest.update_person_field(person.id, 'default_language', language));
     // Only the service's own JSON, not refusing, goes on: an error or maintenance page is no better
-    // than no reply, and under the service worker a cut connection comes back as the worker's own 504
-    // page. Nothing changed, so the segment shows the language still in force, unless a later tap
-    // has chosen again meanwhile.
+    // than no reply. Without a reply the segment keeps the button tapped; after a page that is not
+    // the service's answer, or its no, it shows the language still in force, unless a later tap has
+    // chosen again meanwhile.
     if (change !== 'accepted') {
-      if (this.languageChoice() === language) this.showLanguage(this.translate.getCurrentLang() ?? this.lan);
+      if (change !== 'failed' && this.languageChoice() === language) {
+        this.showLanguage(this.translate.getCurrentLang() ?? this.lan);
+      }
       return;
     }
     await this.db.update_language(language);
