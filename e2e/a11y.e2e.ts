@@ -66,11 +66,13 @@ const SCREENS: readonly {
       await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { close(): Promise<boolean> }).close());
       // The refresh is held until the indicator has been checked.
       const held: (() => Promise<void>)[] = [];
-      await page.route('**/appointments/get_dashboard_data**', (route) => void held.push(() => route.continue()));
+      await page
+        .context()
+        .route('**/appointments/get_dashboard_data**', (route) => void held.push(() => route.continue()));
       await presented(page, 'ion-loading', () => rootScreen(page).locator('ion-button.refresh').click());
       await check('loading indicator');
       await Promise.all(held.map((release) => release()));
-      await page.unroute('**/appointments/get_dashboard_data**');
+      await page.context().unroute('**/appointments/get_dashboard_data**');
       await expect(page.locator('ion-loading')).toHaveCount(0);
       const feedback = await openModal(page, () =>
         rootScreen(page).locator('ion-item.feedback-request').first().click(),

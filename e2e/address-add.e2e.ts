@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import type { Locator, Page, Request, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 
 import {
@@ -8,6 +8,7 @@ import {
   fakeReply,
   injectFault,
   modalScreen,
+  onEachSent,
   recordRequests,
   rootScreen,
   signInThroughStore,
@@ -119,17 +120,18 @@ async function openAddScreen(
 ): Promise<AddScreen> {
   const app = await h.open({ locale, position });
   const { page } = app;
-  if (withoutMaps) await page.route('**/maps/api/js**', (route) => route.abort('connectionrefused'));
+  if (withoutMaps) await page.context().route('**/maps/api/js**', (route) => route.abort('connectionrefused'));
   const customer = await newCustomer();
   await signInThroughStore(page, h, customer.email, { language: lan });
   await chooseMenuEntry(page, text(lan, 'titles.addresses'));
   await waitForScreen(page, 'app-addresses');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const lookups: string[] = [];
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    if (url.pathname.endsWith('/maps/api/geocode/json')) lookups.push(url.search);
-  });
+  onEachSent(
+    page,
+    (url) => url.pathname.endsWith('/maps/api/geocode/json'),
+    (_, url) => lookups.push(url.search),
+  );
   await prepare(page);
   const sent = recordRequests(page);
   await rootScreen(page)
@@ -282,13 +284,15 @@ for (const { lan, locale } of LANGUAGES)
       test(`sends a dragged point with an empty street when the position was ${_case}`, async () => {
         const held: Route[] = [];
         const screen = await openAddScreen(lan, locale, position, (page) =>
-          page.route('**/maps/api/geocode/json?latlng=24.7615,46.7604', (route) =>
-            fault === 'hold' ? void held.push(route) : route.abort('connectionrefused'),
-          ),
+          page
+            .context()
+            .route('**/maps/api/geocode/json?latlng=24.7615,46.7604', (route) =>
+              fault === 'hold' ? void held.push(route) : route.abort('connectionrefused'),
+            ),
         );
         const start = position === 'denied' ? DEFAULT : position!;
         await markerAt(screen, start.latitude, start.longitude);
-        const failed = fault === 'fail' ? screen.page.waitForEvent('requestfailed') : undefined;
+        const failed = fault === 'fail' ? screen.page.context().waitForEvent('requestfailed') : undefined;
         await drag(screen, 24.7615, 46.7604);
         if (failed) await failed;
         else await expect.poll(() => held.length).toBe(1);
@@ -302,9 +306,11 @@ for (const { lan, locale } of LANGUAGES)
       const held: Route[] = [];
       const here = { latitude: 24.7742, longitude: 46.7386 };
       const screen = await openAddScreen(lan, locale, here, (page) =>
-        page.route(GEOCODER, (route) =>
-          route.request().url().includes('latlng=24.7667,46.7298') ? void held.push(route) : route.continue(),
-        ),
+        page
+          .context()
+          .route(GEOCODER, (route) =>
+            route.request().url().includes('latlng=24.7667,46.7298') ? void held.push(route) : route.continue(),
+          ),
       );
       await markerAt(screen, here.latitude, here.longitude);
       const second = screen.page.waitForResponse((reply) => reply.url().includes('latlng=24.7996,46.748'));

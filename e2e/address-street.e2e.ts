@@ -45,7 +45,9 @@ async function openAddScreen(
 async function holdLookups(page: Page): Promise<() => Promise<void>> {
   const held: Route[] = [];
   let holding = true;
-  await page.route('**/maps/api/geocode/json**', (route) => (holding ? void held.push(route) : route.continue()));
+  await page
+    .context()
+    .route('**/maps/api/geocode/json**', (route) => (holding ? void held.push(route) : route.continue()));
   return async () => {
     holding = false;
     await Promise.all(held.map((route) => route.continue()));
@@ -54,26 +56,32 @@ async function holdLookups(page: Page): Promise<() => Promise<void>> {
 
 for (const lan of ['en', 'ar'] as const satisfies readonly Lan[]) {
   test.describe(`the street under the pin, in ${lan}`, () => {
-    test('follows each drag, empty while its lookup is out, under a hint that the pin can be dragged', async ({
-      harness,
-    }) => {
-      const { page, modal } = await openAddScreen(harness, lan, RIYADH_NORTH);
-      const street = modal.locator('.street-value');
-      await expect(street).toHaveText(await streetOf(harness, RIYADH_NORTH.latitude, RIYADH_NORTH.longitude));
-      await expect(modal.locator('.street-label')).toHaveText(text('labels.street', lan));
-      await expect(modal.locator('.pin-hint')).toHaveText(text('labels.drag_pin', lan));
-      await expect(modal.locator('.location-off')).toHaveCount(0);
-      await page.screenshot({ path: test.info().outputPath(`address-street-${lan}.png`) });
+    test.describe('with its lookup held back', () => {
+      // Without the worker: under it, in this Chromium, the page's own fetch of a lookup that the test
+      // holds back at the network is reported aborted at once while the worker's fetch of it is still
+      // held, so that lookup's street never reaches the screen. The other lookups run under the worker.
+      test.use({ serviceWorkers: 'block' });
+      test('follows each drag, empty while its lookup is out, under a hint that the pin can be dragged', async ({
+        harness,
+      }) => {
+        const { page, modal } = await openAddScreen(harness, lan, RIYADH_NORTH);
+        const street = modal.locator('.street-value');
+        await expect(street).toHaveText(await streetOf(harness, RIYADH_NORTH.latitude, RIYADH_NORTH.longitude));
+        await expect(modal.locator('.street-label')).toHaveText(text('labels.street', lan));
+        await expect(modal.locator('.pin-hint')).toHaveText(text('labels.drag_pin', lan));
+        await expect(modal.locator('.location-off')).toHaveCount(0);
+        await page.screenshot({ path: test.info().outputPath(`address-street-${lan}.png`) });
 
-      const release = await holdLookups(page);
-      const asked = page.waitForRequest('**/maps/api/geocode/json**');
-      await page.evaluate(() => window.__mapStandIn.drag(24.7011, 46.6752));
-      await asked;
-      await expect(street).toHaveText('');
-      await release();
-      const moved = await streetOf(harness, 24.7011, 46.6752);
-      expect(moved).not.toBe(await streetOf(harness, RIYADH_NORTH.latitude, RIYADH_NORTH.longitude));
-      await expect(street).toHaveText(moved);
+        const release = await holdLookups(page);
+        const asked = page.waitForRequest('**/maps/api/geocode/json**');
+        await page.evaluate(() => window.__mapStandIn.drag(24.7011, 46.6752));
+        await asked;
+        await expect(street).toHaveText('');
+        await release();
+        const moved = await streetOf(harness, 24.7011, 46.6752);
+        expect(moved).not.toBe(await streetOf(harness, RIYADH_NORTH.latitude, RIYADH_NORTH.longitude));
+        await expect(street).toHaveText(moved);
+      });
     });
 
     test('says when the position is refused that the default point is shown, and finds a street after a drag', async ({

@@ -129,7 +129,7 @@ async function openAddresses(
   { withoutMaps = false } = {},
 ): Promise<Opened> {
   const app = await h.open({ locale });
-  if (withoutMaps) await app.page.route('**/maps/api/js**', (route) => route.abort('connectionrefused'));
+  if (withoutMaps) await app.page.context().route('**/maps/api/js**', (route) => route.abort('connectionrefused'));
   const customer = await newCustomer();
   await signInThroughStore(app.page, h, customer.email, { language: lan });
   await prepare(customer, app.page);
@@ -374,7 +374,7 @@ for (const { lan, locale } of LANGUAGES)
       test('still changes the list when the reply comes after the details screen has closed', async () => {
         const held: Route[] = [];
         const { opened, modal, alert } = await editable((page) =>
-          page.route('**/api/people/edit_address', (route) => void held.push(route)),
+          page.context().route('**/api/people/edit_address', (route) => void held.push(route)),
         );
         await alert.locator('input[name="name"]').fill('Renamed late');
         await alert.getByRole('button', { name: text(lan, 'labels.ok') }).click();
@@ -401,7 +401,10 @@ for (const { lan, locale } of LANGUAGES)
           const { opened, stored, modal, alert } = await editable(fault);
           const isEdit = (request: Request): boolean => request.url().includes('people/edit_address');
           const answered = opened.page.waitForEvent('requestfinished', isEdit).catch(() => undefined);
-          const failed = opened.page.waitForEvent('requestfailed', isEdit).catch(() => undefined);
+          const failed = opened.page
+            .context()
+            .waitForEvent('requestfailed', isEdit)
+            .catch(() => undefined);
           await alert.locator('input[name="name"]').fill('Not saved');
           await alert.getByRole('button', { name: text(lan, 'labels.ok') }).click();
           await Promise.race([answered, failed]);
@@ -435,7 +438,7 @@ for (const { lan, locale } of LANGUAGES)
       // Added elsewhere meanwhile: only a reload shows it.
       await storeAddress(opened.customer.id, { name: 'Second', street: 'S2', details: '' });
       const held: Route[] = [];
-      await page.route('**/api/people/get_addresses', (route) => void held.push(route));
+      await page.context().route('**/api/people/get_addresses', (route) => void held.push(route));
       await modal.locator('ion-header ion-button').click();
       await expect.poll(() => held.length).toBe(1);
       await page.locator('ion-loading').waitFor({ state: 'visible' });

@@ -302,7 +302,7 @@ for (const language of LANGUAGES)
       const { app, page, sent } = await signedIn(language);
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/appointments/get_person_contract_data', async (route: Route) => {
+      await page.context().route('**/appointments/get_person_contract_data', async (route: Route) => {
         await held;
         await route.continue();
       });
@@ -591,7 +591,7 @@ for (const language of LANGUAGES)
       const held: Request[] = [];
       let release!: () => void;
       const gate = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/api/files/upload', async (route: Route) => {
+      await page.context().route('**/api/files/upload', async (route: Route) => {
         held.push(route.request());
         await gate;
         await route.continue();

@@ -87,7 +87,7 @@ const OVERLAYS: readonly { readonly overlay: string; readonly open: (page: Page)
     overlay: 'the loading indicator',
     open: async (page) => {
       // The refresh is held, so the indicator stays while it is read.
-      await page.route('**/appointments/get_dashboard_data**', () => undefined);
+      await page.context().route('**/appointments/get_dashboard_data**', () => undefined);
       return presented(page, 'ion-loading', () => rootScreen(page).locator('ion-button.refresh').click());
     },
   },

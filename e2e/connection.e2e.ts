@@ -150,7 +150,10 @@ for (const lan of ['en', 'ar'] as const satisfies readonly Lan[]) {
         const screen = await loginScreen(page);
         await injectFault(page, part, fault);
         const answered = page.waitForResponse((r) => r.url().includes(part)).catch(() => undefined);
-        const failed = page.waitForEvent('requestfailed', (r) => r.url().includes(part)).catch(() => undefined);
+        const failed = page
+          .context()
+          .waitForEvent('requestfailed', (r) => r.url().includes(part))
+          .catch(() => undefined);
         if (form === 'sign-in') {
           await screen.locator('ion-input[name="email"] input').fill('demo@example.com');
           await screen.locator('ion-input[name="password"] input').fill('demo1234');
@@ -180,7 +183,7 @@ for (const lan of ['en', 'ar'] as const satisfies readonly Lan[]) {
       await screen.locator('ion-button.forget').click();
       const modal = modalScreen(page);
       await modal.locator('ion-input[name="email"] input').fill('demo@example.com');
-      const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('people/recover_password'));
+      const failed = page.context().waitForEvent('requestfailed', (r) => r.url().includes('people/recover_password'));
       await modal.locator('form app-form-button ion-button').click();
       await failed;
       await expect(modal.locator('.error-line')).toHaveText(t('errors.no_connection'));

@@ -142,7 +142,7 @@ for (const [lan, locale] of LANGUAGES)
       const sent = recordRequests(page);
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(
+      await page.context().route(
         (url) => url.href.includes(DASHBOARD),
         async (route: Route) => {
           await held;
@@ -247,7 +247,10 @@ for (const [lan, locale] of LANGUAGES)
         await form.locator('textarea[name="feedback"]').fill(feedback);
         await injectFault(page, SUBMIT, fault);
         const answered = page.waitForEvent('requestfinished', (r) => r.url().includes(SUBMIT)).catch(() => undefined);
-        const failed = page.waitForEvent('requestfailed', (r) => r.url().includes(SUBMIT)).catch(() => undefined);
+        const failed = page
+          .context()
+          .waitForEvent('requestfailed', (r) => r.url().includes(SUBMIT))
+          .catch(() => undefined);
         await form.locator('app-form-button ion-button').click();
         await Promise.race([answered, failed]);
         await noIndicator(page);

@@ -119,7 +119,7 @@ const LIMIT_MS = 2_000;
 
 /** From the next start on, the app reads the short time limit from its settings. */
 async function shortLimit(page: Page): Promise<void> {
-  await page.route('**/settings.json', async (route) => {
+  await page.context().route('**/settings.json', async (route) => {
     const settings = (await (await route.fetch()).json()) as Record<string, unknown>;
     await route.fulfill({ json: { ...settings, requestTimeoutMs: LIMIT_MS } });
   });
@@ -134,7 +134,7 @@ async function holdDashboard(page: Page): Promise<{ arrived: Promise<Request>; r
   let released = false;
   let arrive!: (request: Request) => void;
   const arrived = new Promise<Request>((resolve) => (arrive = resolve));
-  await page.route(
+  await page.context().route(
     (url) => url.href.includes(DASHBOARD),
     async (route: Route) => {
       if (released) return route.continue();
@@ -173,7 +173,7 @@ const START_FAULTS: readonly StartFault[] = [
   {
     name: 'is answered with JSON that is no object',
     prepare: (page) =>
-      page.route(
+      page.context().route(
         (url) => url.href.includes(DASHBOARD),
         (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '["Ok"]' }),
       ),
@@ -199,8 +199,8 @@ for (const [lan, locale] of LANGUAGES)
   test.describe(`dashboard in ${lan}`, () => {
     const t = TEXTS[lan];
     const opened: { close(): Promise<void> }[] = [];
-    const open = async (): Promise<Page> => {
-      const app = await h.open({ locale });
+    const open = async (options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Page> => {
+      const app = await h.open({ locale, ...options });
       opened.push(app);
       return app.page;
     };
@@ -489,13 +489,16 @@ for (const [lan, locale] of LANGUAGES)
         .toEqual([FALLBACK_PICTURE, FALLBACK_PICTURE]);
       await closeAll();
 
-      // A fallback that fails as well is left alone: no endless retry.
-      const second = await open();
+      // A fallback that fails as well is left alone: no endless retry. Without the worker: the app's own
+      // picture fails to load only where no worker keeps it, and the worker's fetches of it for its cache
+      // would count among the screen's attempts.
+      const second = await open({ serviceWorkers: 'block' });
       let attempts = 0;
-      await second.route(
+      await second.context().route(
         (url) => url.pathname.endsWith(FALLBACK_PICTURE),
         (route: Route) => {
-          attempts += 1;
+          // The worker's own fetch of the app's pictures, as it installs, is no attempt of the screen's.
+          if (!new URL(route.request().url()).searchParams.has('ngsw-cache-bust')) attempts += 1;
           return route.abort();
         },
       );

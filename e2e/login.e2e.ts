@@ -138,7 +138,7 @@ for (const { name, locale, lan, table: tables } of RUNS)
       // Hold the sign-in reply to see the line gone while the request is out.
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/api/people/login', async (route) => {
+      await page.context().route('**/api/people/login', async (route) => {
         await held;
         await route.continue();
       });

@@ -117,7 +117,7 @@ for (const { name, locale, lan, table: tables } of RUNS)
 
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/api/people/recover_password', async (route) => {
+      await page.context().route('**/api/people/recover_password', async (route) => {
         await held;
         await route.continue();
       });

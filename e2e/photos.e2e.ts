@@ -64,7 +64,7 @@ async function sendAndClose(page: Page, modal: Locator, t: (key: string) => stri
  */
 async function flakyUploads(page: Page, failures: number): Promise<{ tries: () => number }> {
   let tries = 0;
-  await page.route('**/files/upload', (route: Route) => {
+  await page.context().route('**/files/upload', (route: Route) => {
     tries += 1;
     return tries <= failures ? route.abort('connectionrefused') : route.continue();
   });

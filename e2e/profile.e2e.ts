@@ -435,7 +435,7 @@ test.describe('switching the language', () => {
     const requests = recordRequests(page);
     // Hold both replies until both taps are in, as with two quick taps.
     const held: Route[] = [];
-    await page.route('**/api/people/update_field', async (route) => {
+    await page.context().route('**/api/people/update_field', async (route) => {
       held.push(route);
       if (held.length === 2) for (const waiting of held) await waiting.continue();
     });
@@ -463,12 +463,14 @@ test.describe('switching the language', () => {
     const { app, page, screen } = await openProfile('en', email);
     const [before] = await readStore(page);
     // Only the language request fails; name changes still reach the service.
-    await page.route('**/api/people/update_field', (route) =>
-      route.request().postData()?.includes('field=default_language')
-        ? route.abort('connectionrefused')
-        : route.continue(),
-    );
-    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('people/update_field'));
+    await page
+      .context()
+      .route('**/api/people/update_field', (route) =>
+        route.request().postData()?.includes('field=default_language')
+          ? route.abort('connectionrefused')
+          : route.continue(),
+      );
+    const failed = page.context().waitForEvent('requestfailed', (r) => r.url().includes('people/update_field'));
     await segmentButton(screen, 'ar').click();
     await failed;
     // A later round trip gives the failed chain every chance to have gone on, had it done so.
@@ -565,4 +567,35 @@ test.describe('a profile that does not load', () => {
       await expect(notice).toHaveCount(0);
       await app.close();
     });
+});
+
+test.describe('a language change the service did not take', () => {
+  const OTHER = { en: 'ar', ar: 'en' } as const;
+  for (const lan of ['en', 'ar'] as const)
+    for (const [reply, answer] of [
+      ['a maintenance page sent with 200', (page: Page) => injectFault(page, 'people/update_field', 'not-json')],
+      ['a refusal', (page: Page) => fakeReply(page, 'people/update_field', { Response: 'Error' })],
+    ] as const)
+      test(`changes nothing after ${reply} (${lan})`, async () => {
+        const { email, id } = await registerPerson();
+        const { app, page, screen } = await openProfile(lan, email);
+        const [before] = await readStore(page);
+        await answer(page);
+        const answered = page.waitForResponse((r) => r.url().includes('people/update_field'));
+        await segmentButton(screen, OTHER[lan]).click();
+        await answered;
+        // The segment goes back to the language in force, and nothing else moves.
+        await expect.poll(() => checkedLanguage(screen)).toEqual([lan]);
+        await settled(page);
+        expect(await alertsShown(page)).toEqual([]);
+        expect(await screen.locator('ion-title').innerText()).toBe(TEXTS[lan].profile);
+        expect(await page.locator('html').getAttribute('lang')).toBe(lan);
+        expect(await readStore(page)).toEqual([before]);
+        expect(personRow(id).default_language).toBeNull();
+        // The next start is in the language the store still holds.
+        await page.reload();
+        const home = await waitForScreen(page, 'app-home');
+        await expect(home.locator('ion-title').first()).toHaveText(TEXTS[lan].home);
+        await app.close();
+      });
 });

@@ -196,7 +196,7 @@ for (const lan of ['en', 'ar'] as const)
       const screen = await waitForScreen(page, 'app-profile');
       await screen.locator('form').waitFor();
       let failed = 0;
-      await page.route('**/people/update_field', async (route: Route) => {
+      await page.context().route('**/people/update_field', async (route: Route) => {
         const field = new URLSearchParams(route.request().postData() ?? '').get('field');
         if (field === 'default_language' && failed++ === 0) {
           await route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' });

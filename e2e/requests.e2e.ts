@@ -2,7 +2,7 @@ import type { Locator, Page, Request, Route } from '@playwright/test';
 
 import { expect, test, type Lan } from './support/fixtures';
 
-import { chooseMenuEntry, modalScreen, readStore, rootScreen, waitForScreen } from './support/app';
+import { chooseMenuEntry, modalScreen, readStore, rootScreen, startApp, waitForScreen } from './support/app';
 import { loginScreen } from './support/login';
 
 // Each case waits out a time limit; the cases share nothing, so they may run side by side.
@@ -15,7 +15,7 @@ const LIBRARY_PICTURE = new URL('./fixtures/profile-library.jpg', import.meta.ur
 
 /** From the next start on, the app reads the short time limit from its settings. */
 async function shortLimits(page: Page): Promise<void> {
-  await page.route('**/settings.json', async (route) => {
+  await page.context().route('**/settings.json', async (route) => {
     const settings = (await (await route.fetch()).json()) as Record<string, unknown>;
     await route.fulfill({ json: { ...settings, requestTimeoutMs: LIMIT_MS, uploadTimeoutMs: LIMIT_MS } });
   });
@@ -25,7 +25,7 @@ async function shortLimits(page: Page): Promise<void> {
 async function hang(page: Page, part: string): Promise<{ arrived: Promise<Request> }> {
   let arrive!: (request: Request) => void;
   const arrived = new Promise<Request>((resolve) => (arrive = resolve));
-  await page.route(
+  await page.context().route(
     (url) => url.href.includes(part),
     (route: Route) => arrive(route.request()),
   );
@@ -33,6 +33,18 @@ async function hang(page: Page, part: string): Promise<{ arrived: Promise<Reques
 }
 
 const indicator = (page: Page): Locator => page.locator('ion-loading');
+
+/**
+ * The login screen of an app whose worker is installed, as at every start after the first: on the
+ * first visit the worker may take the page over while it still readies itself, and hold the page's
+ * first requests for longer than the short time limit.
+ */
+async function installedLoginScreen(page: Page): Promise<Locator> {
+  await startApp(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await startApp(page);
+  return loginScreen(page);
+}
 
 async function signedIn(page: Page, signIn: (page: Page) => Promise<unknown>): Promise<Locator> {
   await shortLimits(page);
@@ -83,7 +95,7 @@ const UNDER_THE_INDICATOR: readonly HungCase[] = [
     request: 'people/login',
     prepare: async ({ page }) => {
       await shortLimits(page);
-      const screen = await loginScreen(page);
+      const screen = await installedLoginScreen(page);
       await screen.locator('ion-input[name="email"] input').fill('demo@example.com');
       await screen.locator('ion-input[name="password"] input').fill('demo1234');
       return () => screen.locator('form app-form-button ion-button').click();
@@ -96,7 +108,7 @@ const UNDER_THE_INDICATOR: readonly HungCase[] = [
     request: 'people/registered_email',
     prepare: async ({ page }) => {
       await shortLimits(page);
-      const screen = await loginScreen(page);
+      const screen = await installedLoginScreen(page);
       await screen.locator('ion-segment-button[value="register"]').click();
       await screen.locator('ion-input[name="person_name"] input').fill('Hung Registration');
       await screen.locator('ion-input[name="regemail"] input').fill('hung@example.com');
@@ -112,7 +124,7 @@ const UNDER_THE_INDICATOR: readonly HungCase[] = [
     request: 'people/recover_password',
     prepare: async ({ page }) => {
       await shortLimits(page);
-      const screen = await loginScreen(page);
+      const screen = await installedLoginScreen(page);
       await screen.locator('ion-button.forget').click();
       const modal = modalScreen(page);
       await modal.locator('ion-input[name="email"] input').fill('demo@example.com');

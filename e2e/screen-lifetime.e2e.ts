@@ -141,7 +141,7 @@ for (const lan of ['en', 'ar'] as const)
       await signIn(page);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       const held: Route[] = [];
-      await page.route('**/appointments/get_person_contract_data', (route) => void held.push(route));
+      await page.context().route('**/appointments/get_person_contract_data', (route) => void held.push(route));
       await watch(page);
       await rootScreen(page)
         .locator('ion-button', { hasText: t('labels.create_appointment') })
@@ -150,11 +150,14 @@ for (const lan of ['en', 'ar'] as const)
       await modal.waitFor({ state: 'visible' });
       await expect.poll(() => held.length).toBe(1);
       const load = held[0]!.request();
+      // Held where it meets the network: the page's own request, or the worker's fetch of it.
       const ended = Promise.race([
         page
+          .context()
           .waitForEvent('requestfinished', { predicate: (request: Request) => request === load })
           .then(() => 'finished'),
         page
+          .context()
           .waitForEvent('requestfailed', { predicate: (request: Request) => request === load })
           .then(() => 'cancelled'),
       ]);

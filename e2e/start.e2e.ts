@@ -83,7 +83,7 @@ async function namedInIndex(page: Page): Promise<string[]> {
 async function holdBack(page: Page, url: string | RegExp): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(url, async (route) => {
+  await page.context().route(url, async (route) => {
     await held;
     await route.continue();
   });
@@ -201,26 +201,34 @@ for (const lan of ['en', 'ar'] as const)
       expect(await readStore(page)).toMatchObject([{ logged: 1, person_id: person.id, language: lan }]);
     });
 
-    for (const [thread, cut] of [
-      ['whose script does not load', (page: Page) => page.route(/\/worker-[^/]*\.js$/, (route) => route.abort())],
-      ['that never answers', (page: Page) => holdBack(page, /\/worker-[^/]*\.js$/)],
-    ] as const) {
-      test(`signed in, with a warm-up thread ${thread}, asks the store itself, opened before the dashboard`, async ({
-        page,
-        signIn,
-        t,
-      }) => {
-        await signIn(page);
-        await watchStart(page);
-        await cut(page);
-        await page.reload();
-        const home = await waitForScreen(page, 'app-home');
-        await expect(home.locator('ion-title')).toHaveText(t('titles.home'));
-        await expect.poll(async () => (await startMarks(page)).dataPainted).toBeDefined();
-        const marks = await startMarks(page);
-        expect(marks.engineOnPage ?? Infinity).toBeLessThan(marks.dataPainted ?? -Infinity);
-      });
-    }
+    test.describe('with the warm-up thread cut', () => {
+      // Without the worker: these cut or hold the thread's script at the network, which under the
+      // worker comes from its cache once installed.
+      test.use({ serviceWorkers: 'block' });
+      for (const [thread, cut] of [
+        [
+          'whose script does not load',
+          (page: Page) => page.context().route(/\/worker-[^/]*\.js$/, (route) => route.abort()),
+        ],
+        ['that never answers', (page: Page) => holdBack(page, /\/worker-[^/]*\.js$/)],
+      ] as const) {
+        test(`signed in, with a warm-up thread ${thread}, asks the store itself, opened before the dashboard`, async ({
+          page,
+          signIn,
+          t,
+        }) => {
+          await signIn(page);
+          await watchStart(page);
+          await cut(page);
+          await page.reload();
+          const home = await waitForScreen(page, 'app-home');
+          await expect(home.locator('ion-title')).toHaveText(t('titles.home'));
+          await expect.poll(async () => (await startMarks(page)).dataPainted).toBeDefined();
+          const marks = await startMarks(page);
+          expect(marks.engineOnPage ?? Infinity).toBeLessThan(marks.dataPainted ?? -Infinity);
+        });
+      }
+    });
 
     test('without a saved store, paints the login screen before asking for the store engine, which follows', async ({
       page,
@@ -264,7 +272,7 @@ for (const lan of ['en', 'ar'] as const)
       const home = await signInThroughLogin(page, 'demo@example.com', 'demo1234');
       await expect(home).toBeVisible();
       expect(await readStore(page)).toMatchObject([{ logged: 1, person_name: expect.any(String) }]);
-      await page.unrouteAll();
+      await page.context().unrouteAll();
       await page.reload();
       await waitForScreen(page, 'app-home');
     });
@@ -320,26 +328,31 @@ for (const lan of ['en', 'ar'] as const)
       await expect(page.locator('#boot-splash')).toHaveCount(0);
     });
 
-    test('signed in, the start-up picture shows through the splash screen until the dashboard replaces it', async ({
-      page,
-      signIn,
-    }) => {
-      await signIn(page);
-      // The store's engine held back keeps the splash screen up.
-      const release = await holdBack(page, '**/assets/sql-wasm.wasm');
-      await page.reload({ waitUntil: 'commit' });
-      await page.locator('app-splach-screen').waitFor();
-      const clip = await page.locator('#boot-splash img').boundingBox();
-      expect(clip).not.toBeNull();
-      // The logo's place looks different with the picture hidden: the splash screen does not cover it.
-      const shown = await page.screenshot({ clip: clip ?? undefined });
-      await page.locator('#boot-splash').evaluate((picture: HTMLElement) => (picture.style.visibility = 'hidden'));
-      const hidden = await page.screenshot({ clip: clip ?? undefined });
-      await page.locator('#boot-splash').evaluate((picture: HTMLElement) => (picture.style.visibility = ''));
-      expect(shown.equals(hidden)).toBe(false);
-      release();
-      await waitForScreen(page, 'app-home');
-      await expect(page.locator('#boot-splash')).toHaveCount(0);
+    test.describe('with the engine held back', () => {
+      // Without the worker: this holds the engine's wasm back at the network, which under the worker
+      // comes from its cache once installed.
+      test.use({ serviceWorkers: 'block' });
+      test('signed in, the start-up picture shows through the splash screen until the dashboard replaces it', async ({
+        page,
+        signIn,
+      }) => {
+        await signIn(page);
+        // The store's engine held back keeps the splash screen up.
+        const release = await holdBack(page, '**/assets/sql-wasm.wasm');
+        await page.reload({ waitUntil: 'commit' });
+        await page.locator('app-splach-screen').waitFor();
+        const clip = await page.locator('#boot-splash img').boundingBox();
+        expect(clip).not.toBeNull();
+        // The logo's place looks different with the picture hidden: the splash screen does not cover it.
+        const shown = await page.screenshot({ clip: clip ?? undefined });
+        await page.locator('#boot-splash').evaluate((picture: HTMLElement) => (picture.style.visibility = 'hidden'));
+        const hidden = await page.screenshot({ clip: clip ?? undefined });
+        await page.locator('#boot-splash').evaluate((picture: HTMLElement) => (picture.style.visibility = ''));
+        expect(shown.equals(hidden)).toBe(false);
+        release();
+        await waitForScreen(page, 'app-home');
+        await expect(page.locator('#boot-splash')).toHaveCount(0);
+      });
     });
 
     test('a saved store with nobody signed in still starts on the login screen, its engine asked for early', async ({

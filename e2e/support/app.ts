@@ -181,23 +181,81 @@ export interface SentForm {
   readonly fields: [string, string][];
 }
 
-/** Records every request the app sends to the service's API from now on. */
+function sentForm(request: Request, url: URL): SentForm {
+  const body = request.postData() ?? '';
+  return {
+    path: url.pathname.slice(url.pathname.indexOf('/api/') + 5),
+    method: request.method(),
+    headers: request.headers(),
+    body,
+    fields: request.headers()['content-type']?.startsWith('application/x-www-form-urlencoded')
+      ? [...new URLSearchParams(body)]
+      : [],
+  };
+}
+
+/**
+ * Calls `seen` once for each request of `page` that `wanted` picks, in the order sent. Under the
+ * service worker a request is reported twice: as the page's, which Playwright reports only once its
+ * answer is in while any route is set, and as the worker's fetch of it, reported at once. Whichever
+ * comes first counts, and its twin (same method, address and form body) does not.
+ */
+export function onEachSent(
+  page: Page,
+  wanted: (url: URL) => boolean,
+  seen: (request: Request, url: URL) => void,
+): void {
+  // Requests counted and still waiting for their twin from the other side, by side.
+  const waiting = { page: [] as string[], worker: [] as string[] };
+  // A form's body tells two sends apart; a multipart body is not reported alike on both sides.
+  const keyOf = (request: Request): string =>
+    `${request.method()} ${request.url()} ${
+      request.headers()['content-type']?.startsWith('application/x-www-form-urlencoded')
+        ? (request.postData() ?? '')
+        : ''
+    }`;
+  const reported = (request: Request, side: 'page' | 'worker'): void => {
+    const url = new URL(request.url());
+    if (!wanted(url)) return;
+    const key = keyOf(request);
+    const other = side === 'page' ? waiting.worker : waiting.page;
+    const twin = other.indexOf(key);
+    if (twin >= 0) {
+      other.splice(twin, 1);
+      return;
+    }
+    waiting[side].push(key);
+    seen(request, url);
+  };
+  // A page request that the worker did not answer (no worker yet, or one that left it to the
+  // network) has no twin to wait for.
+  const unanswered = async (request: Request): Promise<void> => {
+    if (request.serviceWorker() || request.frame().page() !== page) return;
+    const response = await request.response().catch(() => null);
+    if (response?.fromServiceWorker()) return;
+    const index = waiting.page.indexOf(keyOf(request));
+    if (index >= 0) waiting.page.splice(index, 1);
+  };
+  const context = page.context();
+  context.on('request', (request: Request) => {
+    if (request.serviceWorker()) {
+      if (!page.isClosed()) reported(request, 'worker');
+    } else if (request.frame().page() === page) {
+      reported(request, 'page');
+    }
+  });
+  context.on('requestfinished', (request) => void unanswered(request));
+  context.on('requestfailed', (request) => void unanswered(request));
+}
+
+/** Records every request the app sends to the service's API from now on, once each, in the order sent. */
 export function recordRequests(page: Page): SentForm[] {
   const sent: SentForm[] = [];
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    if (!url.pathname.includes('/api/')) return;
-    const body = request.postData() ?? '';
-    sent.push({
-      path: url.pathname.slice(url.pathname.indexOf('/api/') + 5),
-      method: request.method(),
-      headers: request.headers(),
-      body,
-      fields: request.headers()['content-type']?.startsWith('application/x-www-form-urlencoded')
-        ? [...new URLSearchParams(body)]
-        : [],
-    });
-  });
+  onEachSent(
+    page,
+    (url) => url.pathname.includes('/api/'),
+    (request, url) => sent.push(sentForm(request, url)),
+  );
   return sent;
 }
 
@@ -212,11 +270,18 @@ const MARKER = '/__test-marker';
 
 /**
  * Resolves once the page has painted twice and a marker request it sends after that has reached the
- * test. Requests the app started before then reach the test's listeners first, so "nothing more was
- * sent" can be checked right after this, with no sleep.
+ * test, from the page or from the service worker that fetches it for the page. Requests the app
+ * started before then reach the test's listeners first, so "nothing more was sent" can be checked
+ * right after this, with no sleep.
  */
 export async function allSent(page: Page): Promise<void> {
-  const marker = page.waitForRequest((request) => new URL(request.url()).pathname === MARKER);
+  const isMarker = (request: Request): boolean => new URL(request.url()).pathname === MARKER;
+  const marker = page
+    .context()
+    .waitForEvent(
+      'request',
+      (request) => isMarker(request) && (!!request.serviceWorker() || request.frame().page() === page),
+    );
   await page.evaluate(async (path) => {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     await fetch(path, { cache: 'no-store' }).catch(() => undefined);

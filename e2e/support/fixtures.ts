@@ -22,9 +22,11 @@
  * - `harness`: the development service, started on a free port with a fresh database for each test
  *   file (`test.use({ ownService: 'name' })` gives a describe block a service of its own), serving the
  *   built app; `harness.query(sql, ...params)` reads its database; `harness.open(options)` opens
- *   another phone-like context (locale, position or 'denied', camera, viewport, serviceWorkers).
+ *   another phone-like context (locale, position or 'denied', camera, viewport, serviceWorkers, which
+ *   follows the test's `serviceWorkers` option unless given).
  * - `page`, `context`: Playwright's, on the harness (`baseURL` set), 390x844 with touch, locale from
- *   `lan`, service workers blocked (`test.use({ serviceWorkers: 'allow' })` lets them run), the
+ *   `lan`, the app's service worker running as it does for every customer (a test that must do
+ *   without it sets `test.use({ serviceWorkers: 'block' })` and says why), the
  *   position refused unless `test.use({ geolocation, permissions: ['geolocation'] })`; the browser
  *   offers a fake camera (`permissions: ['camera']`). Every context a test opens fails the test on an
  *   uncaught page error.
@@ -33,7 +35,8 @@
  * - `signIn(page, email?, overrides?)`: signs in through the app's store (in `lan` unless `overrides`
  *   give a language) and restarts on the dashboard;
  *   `signInThroughLogin(page, email, password)` and `loginScreen(page)` go through the login screen.
- * Plain helpers live in `./app` (screens, store read/write, fault injection, fake replies, request
+ * Plain helpers live in `./app` (screens, store read/write, fault injection and fake replies on the
+ * context, which the worker's requests meet as well, request
  * recording, `allSent` before asserting that nothing more was sent, `menuOpened`) and `./login`.
  * No sleeps: wait with web-first assertions (`await expect(locator).toHaveText()`, `expect.poll`) or
  * for events (`page.waitForRequest`, `waitForResponse`, `waitForEvent('dialog')`).
@@ -99,7 +102,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  harness: async ({ services, browser, ownService }, use, testInfo) => {
+  harness: async ({ services, browser, ownService, serviceWorkers }, use, testInfo) => {
     const key = `${testInfo.file}#${ownService ?? ''}`;
     if (services.key !== key) {
       const previous = services.service;
@@ -110,7 +113,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       services.key = key;
     }
     const service = services.service as Service;
-    const pages = opener(browser, service);
+    // Contexts the test opens itself follow its `serviceWorkers` option, as its own page does.
+    const pages = opener(browser, service, { serviceWorkers });
     await use({ ...service, open: pages.open });
     await pages.closeAll();
   },
@@ -118,7 +122,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   locale: async ({ lan }, use) => use(LOCALES[lan]),
   viewport: { width: 390, height: 844 },
   hasTouch: true,
-  serviceWorkers: 'block',
+  serviceWorkers: 'allow',
   page: async ({ page }, use) => {
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));

@@ -49,7 +49,10 @@ export interface OpenOptions {
   /** Offer a fake camera to the page. */
   readonly camera?: boolean;
   readonly viewport?: { readonly width: number; readonly height: number };
-  /** Let the app register its service worker. Default: blocked, so a cached app never hides a change. */
+  /**
+   * Whether the app may register its service worker. Default: the test's `serviceWorkers` option,
+   * which allows it, as every customer's browser does.
+   */
   readonly serviceWorkers?: 'allow' | 'block';
 }
 
@@ -118,6 +121,7 @@ function failOnErrors(errors: readonly Error[]): void {
 export function opener(
   browser: Browser,
   service: Service,
+  defaults: Pick<OpenOptions, 'serviceWorkers'> = {},
 ): { open(options?: OpenOptions): Promise<AppPage>; closeAll(): Promise<void> } {
   const pages = new Set<AppPage>();
   return {
@@ -128,7 +132,7 @@ export function opener(
         locale: options.locale ?? 'en-US',
         viewport: options.viewport ?? { width: 390, height: 844 },
         hasTouch: true,
-        serviceWorkers: options.serviceWorkers ?? 'block',
+        serviceWorkers: options.serviceWorkers ?? defaults.serviceWorkers ?? 'allow',
         permissions: [...(position === 'denied' ? [] : ['geolocation']), ...(options.camera ? ['camera'] : [])],
         ...(position === 'denied' ? {} : { geolocation: position }),
       });

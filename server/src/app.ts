@@ -7,6 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import type { ServiceContext } from './context';
 import { openDatabase } from './database';
 import { InputError, parseFormBody, Refusal } from './form-fields';
+import { COMPANY_TIME_ZONE, isTimeZone } from './clock';
 import { registerGeocoder } from './maps/geocoder';
 import { registerMapScript } from './maps/map-script';
 import { failure } from './replies';
@@ -28,6 +29,8 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** "Today" for the seed and for what counts as past; fixed by tests. */
   now?: () => Date;
+  /** The company's time zone (an IANA name); Asia/Riyadh unless given. */
+  timeZone?: string;
   maxUploadBytes?: number;
 }
 
@@ -153,7 +156,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: FORM_BODY_LIMIT,
   });
 
-  const db = openDatabase(options.dbFile, now());
+  const timeZone = options.timeZone ?? COMPANY_TIME_ZONE;
+  if (!isTimeZone(timeZone)) throw new Error(`Unknown time zone "${timeZone}"`);
+  const db = openDatabase(options.dbFile, now(), timeZone);
   app.addHook('onClose', async () => db.close());
   const uploads = new UploadStore(options.uploadDir);
   const swept = uploads.sweep(db);
@@ -162,6 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ctx: ServiceContext = {
     db,
     now,
+    timeZone,
     uploads,
     maxUploadBytes,
     listeningOrigin: () => {

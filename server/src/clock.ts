@@ -1,18 +1,38 @@
 /**
  * The company works in Riyadh, so visit dates and times are its local wall-clock texts
- * ("YYYY-MM-DD", "HH:mm"), and "today" and "not in the past" are judged in that zone.
+ * ("YYYY-MM-DD", "HH:mm"), and "today" and "not in the past" are judged in that zone. The service's
+ * setting COMPANY_TIME_ZONE names another IANA zone.
  */
 export const COMPANY_TIME_ZONE = 'Asia/Riyadh';
 
-const wallClock = new Intl.DateTimeFormat('en-CA', {
-  timeZone: COMPANY_TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
+const wallClocks = new Map<string, Intl.DateTimeFormat>();
+
+function wallClock(zone: string): Intl.DateTimeFormat {
+  let clock = wallClocks.get(zone);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat('en-CA', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    wallClocks.set(zone, clock);
+  }
+  return clock;
+}
+
+/** True when `zone` is a time zone this runtime knows, such as "Asia/Riyadh". */
+export function isTimeZone(zone: string): boolean {
+  try {
+    wallClock(zone);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export interface LocalMoment {
   /** "YYYY-MM-DD" */
@@ -21,8 +41,12 @@ export interface LocalMoment {
   readonly time: string;
 }
 
-export function companyMoment(instant: Date): LocalMoment {
-  const parts = Object.fromEntries(wallClock.formatToParts(instant).map((part) => [part.type, part.value]));
+export function companyMoment(instant: Date, zone: string = COMPANY_TIME_ZONE): LocalMoment {
+  const parts = Object.fromEntries(
+    wallClock(zone)
+      .formatToParts(instant)
+      .map((part) => [part.type, part.value]),
+  );
   return { date: `${parts['year']}-${parts['month']}-${parts['day']}`, time: `${parts['hour']}:${parts['minute']}` };
 }
 

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { SCHEMA } from './schema';
+import { COMPANY_TIME_ZONE } from './clock';
 import { seed } from './seed';
 
 export type { Database };
@@ -10,7 +11,7 @@ export type { Database };
  * Opens the service's database file. A file without our tables (new or empty) gets the schema and the demo
  * data in one transaction, so a start that fails half-way leaves nothing behind; any other file is used as is.
  */
-export function openDatabase(file: string, now: Date): Database {
+export function openDatabase(file: string, now: Date, zone: string = COMPANY_TIME_ZONE): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
@@ -20,7 +21,7 @@ export function openDatabase(file: string, now: Date): Database {
   if (!known) {
     db.transaction(() => {
       db.exec(SCHEMA);
-      seed(db, now);
+      seed(db, now, zone);
     })();
   }
   return db;

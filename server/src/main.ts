@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, DEFAULT_CORS_ORIGINS } from './app';
+import { isTimeZone } from './clock';
 import { DEMO_LOGINS } from './seed';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -24,6 +25,11 @@ const host = setting('HOST') ?? '127.0.0.1';
 const dbFile = resolve(setting('DB_FILE') ?? resolve(serverDir, 'data/velmora.db'));
 const uploadDir = resolve(setting('UPLOAD_DIR') ?? resolve(serverDir, 'data/uploads'));
 const staticDir = setting('STATIC_DIR');
+const timeZone = setting('COMPANY_TIME_ZONE');
+if (timeZone !== undefined && !isTimeZone(timeZone)) {
+  console.error(`COMPANY_TIME_ZONE must be a time zone such as Asia/Riyadh, not "${timeZone}"`);
+  process.exit(2);
+}
 const corsOrigins = setting('CORS_ORIGINS')
   ?.split(',')
   .map((origin) => origin.trim())
@@ -33,6 +39,7 @@ const app = await buildServer({
   dbFile,
   uploadDir,
   ...(staticDir ? { staticDir: resolve(staticDir) } : {}),
+  ...(timeZone ? { timeZone } : {}),
   corsOrigins,
   logger: setting('LOG_REQUESTS') === '1',
 });

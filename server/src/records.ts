@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { companyMoment } from './clock';
+import { COMPANY_TIME_ZONE, companyMoment } from './clock';
 import type { Database } from './database';
 import { Refusal } from './form-fields';
 import { pictureAddress } from './replies';
@@ -35,8 +35,8 @@ const UNASSIGNED_TECHNICIAN = [
   `${SEED_PICTURES}tech-pending.jpg`,
 ] as const;
 
-export function today(now: Date): string {
-  return companyMoment(now).date;
+export function today(now: Date, zone: string = COMPANY_TIME_ZONE): string {
+  return companyMoment(now, zone).date;
 }
 
 export function requirePerson(db: Database, personId: number): { id: number } {
@@ -144,8 +144,9 @@ export function nextAppointment(
   request: FastifyRequest,
   personId: number,
   now: Date,
+  zone: string = COMPANY_TIME_ZONE,
 ): AppointmentRecord | null {
-  const moment = companyMoment(now);
+  const moment = companyMoment(now, zone);
   const rows = db
     .prepare(
       `${APPOINTMENT_SELECT}
@@ -205,8 +206,14 @@ function contractStatus(row: ContractRow, day: string): string {
 }
 
 /** The customer's contracts; with `activeOnly`, just those a visit can be requested under. */
-export function contractsOf(db: Database, personId: number, now: Date, activeOnly: boolean) {
-  const day = today(now);
+export function contractsOf(
+  db: Database,
+  personId: number,
+  now: Date,
+  activeOnly: boolean,
+  zone: string = COMPANY_TIME_ZONE,
+) {
+  const day = today(now, zone);
   const rows = db
     .prepare(
       `SELECT c.id, c.status, c.start_date, c.end_date, c.provider_id, p.name_en AS provider_en, p.name_ar AS provider_ar,
@@ -245,10 +252,15 @@ export function contractsOf(db: Database, personId: number, now: Date, activeOnl
   });
 }
 
-export function hasActiveContract(db: Database, personId: number, now: Date): boolean {
+export function hasActiveContract(
+  db: Database,
+  personId: number,
+  now: Date,
+  zone: string = COMPANY_TIME_ZONE,
+): boolean {
   return Boolean(
     db
       .prepare(`SELECT 1 FROM contracts c WHERE c.person_id = @person AND ${ACTIVE_CONTRACT} LIMIT 1`)
-      .get({ person: personId, today: today(now) }),
+      .get({ person: personId, today: today(now, zone) }),
   );
 }

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { addDays, companyMoment } from './clock';
+import { addDays, COMPANY_TIME_ZONE, companyMoment } from './clock';
 import { reverseGeocode } from './maps/geocoder';
 import { hashPasswordSync } from './passwords';
 
@@ -50,8 +50,8 @@ const TECHNICIANS = [
 ] as const;
 
 /** Fills a new database with a small, believable company: call inside the transaction that made the schema. */
-export function seed(db: Database, now: Date): void {
-  const today = companyMoment(now).date;
+export function seed(db: Database, now: Date, zone: string = COMPANY_TIME_ZONE): void {
+  const today = companyMoment(now, zone).date;
   const day = (offset: number): string => addDays(today, offset);
   const createdAt = now.toISOString();
   const run = (sql: string, ...rows: unknown[][]): void => {

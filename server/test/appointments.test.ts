@@ -312,21 +312,26 @@ describe('request_appointment', () => {
     expect(service.query('SELECT count(*) AS n FROM appointments')).toEqual(before);
   });
 
-  it.each<[string, string, string, boolean]>([
-    ['a date a day behind UTC’s while it is still that day at UTC−12', '2026-03-10T11:59:59Z', '2026-03-09', true],
-    ['the same date once it has ended at UTC−12', '2026-03-10T12:00:00Z', '2026-03-09', false],
-    ['Riyadh’s date at 01:00 there, a day ahead of UTC’s', '2026-03-09T22:00:00Z', '2026-03-10', true],
+  it.each<[string, string, string, string | null]>([
+    [
+      'a date a day behind UTC’s while it is still that day at UTC−12',
+      '2026-03-10T11:59:59Z',
+      '2026-03-09',
+      '2026-03-09',
+    ],
+    ['the same date once it has ended at UTC−12', '2026-03-10T12:00:00Z', '2026-03-09', null],
+    ['Riyadh’s date at 01:00 there, a day ahead of UTC’s', '2026-03-09T22:00:00Z', '2026-03-10', '2026-03-10'],
     [
       'the UTC moment the app sends before a pick, at 01:00 in Riyadh',
       '2026-03-09T22:00:00Z',
-      '2026-03-09T22:00:00.000Z',
-      true,
+      '2026-03-09T22:00:00.831Z',
+      '2026-03-10',
     ],
-    ['a date two days behind UTC’s', '2026-03-10T00:30:00Z', '2026-03-08', false],
-    ['a year after the date at UTC+14', '2026-03-10T09:59:59Z', '2027-03-10', true],
-    ['a year and a day after it', '2026-03-10T09:59:59Z', '2027-03-11', false],
-    ['a year after the date at UTC+14 once it has turned', '2026-03-10T10:00:00Z', '2027-03-11', true],
-  ])('judges the preferred date by the customer’s own today: %s', async (_, at, preferred, accepted) => {
+    ['a date two days behind UTC’s', '2026-03-10T00:30:00Z', '2026-03-08', null],
+    ['a year after the date at UTC+14', '2026-03-10T09:59:59Z', '2027-03-10', '2027-03-10'],
+    ['a year and a day after it', '2026-03-10T09:59:59Z', '2027-03-11', null],
+    ['a year after the date at UTC+14 once it has turned', '2026-03-10T10:00:00Z', '2027-03-11', '2027-03-11'],
+  ])('judges the preferred date by the customer’s own today: %s', async (_, at, preferred, stored) => {
     clock = new Date(at);
     try {
       const reply = await service.post(
@@ -334,18 +339,42 @@ describe('request_appointment', () => {
         visitRequest({ preferred_date: preferred }),
       );
       expect(reply.status).toBe(200);
-      expect(reply.body['Response']).toBe(accepted ? 'Ok' : 'Error');
-      if (accepted) {
-        const stored = (await appointments()).find((visit) => visit['id'] === reply.body['Appointment']);
-        expect(stored?.['assigned_date']).toBe(preferred.slice(0, 10));
+      expect(reply.body['Response']).toBe(stored ? 'Ok' : 'Error');
+      if (stored) {
+        const visit = (await appointments()).find((entry) => entry['id'] === reply.body['Appointment']);
+        expect(visit?.['assigned_date']).toBe(stored);
       }
     } finally {
       clock = NOW;
     }
   });
 
+  // The app sends the moment its request screen opened, in UTC, while the customer leaves the date alone.
+  it.each<[string, string, string]>([
+    ['00:00 in Riyadh', '2026-03-10T21:00:00.000Z', '2026-03-11'],
+    ['01:00 in Riyadh', '2026-03-10T22:00:00.831Z', '2026-03-11'],
+    ['02:59 in Riyadh', '2026-03-10T23:59:59.999Z', '2026-03-11'],
+    ['03:00 in Riyadh', '2026-03-11T00:00:00.000Z', '2026-03-11'],
+    ['23:59 in Riyadh', '2026-03-10T20:59:59.999Z', '2026-03-10'],
+    ['an instant with Riyadh’s own offset', '2026-03-11T00:30:00+03:00', '2026-03-11'],
+    ['an instant with an offset written without a colon', '2026-03-10T23:30:00-0200', '2026-03-11'],
+    ['an instant with another zone’s offset', '2026-03-10T20:30:00-05:00', '2026-03-11'],
+    ['a bare date', '2026-03-11', '2026-03-11'],
+    ['a date and time without a zone, as written', '2026-03-11T23:30:00', '2026-03-11'],
+  ])('reads an instant as its day in the company’s time zone: %s', async (_, preferred, day) => {
+    const reply = await service.post(
+      '/api/appointments/request_appointment',
+      visitRequest({ preferred_date: preferred }),
+    );
+    expect(reply.body['Response']).toBe('Ok');
+    const visit = (await appointments()).find((entry) => entry['id'] === reply.body['Appointment']);
+    expect(visit?.['assigned_date']).toBe(day);
+  });
+
   it.each([
     ['a date that is not ISO 8601', { preferred_date: '10/03/2026' }],
+    ['an instant at 24 o’clock', { preferred_date: '2026-03-10T24:00:00Z' }],
+    ['an instant with 60 minutes', { preferred_date: '2026-03-10T10:60:00Z' }],
     ['a day that does not exist', { preferred_date: '2026-02-30' }],
     ['an empty date', { preferred_date: '' }],
     ['a time of 25 o’clock', { preferred_time: '25:00' }],
@@ -367,5 +396,32 @@ describe('request_appointment', () => {
     expect(
       (await service.post('/api/appointments/request_appointment', { ...rest, services: String(servics) })).status,
     ).toBe(400);
+  });
+});
+
+describe('the company’s time zone', () => {
+  it.each<[string, string, string]>([
+    ['UTC', '2026-03-10T22:00:00.000Z', '2026-03-10'],
+    ['America/New_York', '2026-03-11T03:00:00.000Z', '2026-03-10'],
+    ['Asia/Tokyo', '2026-03-10T15:00:00.000Z', '2026-03-11'],
+  ])('set to %s reads an instant as its day there', async (timeZone, preferred, day) => {
+    const own = await startService({ now: () => NOW, timeZone });
+    try {
+      const reply = await own.post(
+        '/api/appointments/request_appointment',
+        visitRequest({ preferred_date: preferred }),
+      );
+      expect(reply.body['Response']).toBe('Ok');
+      const listed = (await own.post('/api/appointments/get_appointments', { person_id: DEMO.id })).body[
+        'Appointments'
+      ] as Json[];
+      expect(listed.find((entry) => entry['id'] === reply.body['Appointment'])?.['assigned_date']).toBe(day);
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it('refuses to start with a zone it does not know', async () => {
+    await expect(startService({ now: () => NOW, timeZone: 'Asia/Nowhere' })).rejects.toThrow('Unknown time zone');
   });
 });

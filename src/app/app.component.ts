@@ -121,7 +121,7 @@ export class MyApp implements AfterViewInit {
     const tag = await this.device.languageTag();
     const language = startupLanguage(tag);
     this.followLanguage(language);
-    await this.language.use(language);
+    await this.language.startWith(language);
   }
 
   openPage(page: MenuEntry): void {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { addDays, isCalendarDate, todayAnywhere } from '../clock';
+import { addDays, companyMoment, isCalendarDate, todayAnywhere } from '../clock';
 import type { ServiceContext } from '../context';
 import { FormFields, InputError, Refusal } from '../form-fields';
 import {
@@ -18,14 +18,24 @@ import { ok } from '../replies';
 const BOOKING_HORIZON_DAYS = 365;
 const MAX_SERVICES = 20;
 
-const ISO_DATE = /^(\d{4}-\d{2}-\d{2})(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+const ISO_DATE = /^(\d{4}-\d{2}-\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 const ISO_TIME = /^(?:\d{4}-\d{2}-\d{2}T)?(\d{2}):(\d{2})(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
 
-/** The calendar day as the customer picked it: the date part as written, whatever zone follows it. */
-function preferredDate(text: string): string {
+/**
+ * The calendar day the customer asked for. A bare date (or a date and time without a zone) is that
+ * day as written. An instant, a date and time with its zone, is the day it falls on in the company's
+ * time zone: the app sends the moment the request screen opened, in UTC, for a date left untouched,
+ * and at 01:00 in Riyadh that moment's UTC date is still the day before.
+ */
+export function preferredDate(text: string, zone: string): string {
   const match = ISO_DATE.exec(text);
-  if (!match || !isCalendarDate(match[1]!)) throw new InputError('Field "preferred_date" must be an ISO 8601 date');
-  return match[1]!;
+  const [, date, hours, minutes, seconds, offset] = match ?? [];
+  if (!date || !isCalendarDate(date)) throw new InputError('Field "preferred_date" must be an ISO 8601 date');
+  if (offset === undefined) return date;
+  const instant = new Date(text.replace(/([+-]\d{2})(\d{2})$/, '$1:$2'));
+  if (Number(hours) > 23 || Number(minutes) > 59 || Number(seconds ?? 0) > 59 || Number.isNaN(instant.getTime()))
+    throw new InputError('Field "preferred_date" must be an ISO 8601 date');
+  return companyMoment(instant, zone).date;
 }
 
 /** "HH:mm" as written in a time or date-time text; the empty text when no time was picked. */
@@ -56,8 +66,8 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: ServiceCont
     const now = ctx.now();
     const feedbacks = feedbackRequestsOf(db, request, personId);
     return ok({
-      Appointment: nextAppointment(db, request, personId, now),
-      HasContract: hasActiveContract(db, personId, now),
+      Appointment: nextAppointment(db, request, personId, now, ctx.timeZone),
+      HasContract: hasActiveContract(db, personId, now, ctx.timeZone),
       Feedbacks: feedbacks.length > 0 ? feedbacks : null,
     });
   });
@@ -99,7 +109,7 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: ServiceCont
     const personId = new FormFields(request.body).id('person_id');
     requirePerson(db, personId);
     return ok({
-      Contracts: contractsOf(db, personId, ctx.now(), true),
+      Contracts: contractsOf(db, personId, ctx.now(), true, ctx.timeZone),
       Types: db.prepare('SELECT id, name_en, name_ar FROM appointment_types ORDER BY position, id').all(),
     });
   });
@@ -111,7 +121,7 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: ServiceCont
     const contractId = form.id('contract_id');
     const providerId = form.id('provider_id');
     const time = preferredTime(form.text('preferred_time', { max: 64, empty: true }));
-    const date = preferredDate(form.text('preferred_date', { max: 64 }));
+    const date = preferredDate(form.text('preferred_date', { max: 64 }), ctx.timeZone);
     const details = form.text('details', { max: 2000, empty: true });
     const services = serviceIds(form.text('servics', { max: 400, empty: true }));
     const typeId = form.id('type');
@@ -127,7 +137,7 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: ServiceCont
       .prepare(
         `SELECT c.id, c.address_id, c.provider_id, (${ACTIVE_CONTRACT}) AS active FROM contracts c WHERE c.id = @contract AND c.person_id = @person`,
       )
-      .get({ contract: contractId, person: personId, today: today(now) }) as
+      .get({ contract: contractId, person: personId, today: today(now, ctx.timeZone) }) as
       { id: number; address_id: number; provider_id: number; active: number } | undefined;
     if (!contract) throw new Refusal('Unknown contract');
     if (!contract.active) throw new Refusal('This contract is not active');

@@ -194,6 +194,6 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: ServiceContext):
   app.post('/api/people/get_contracts', async (request) => {
     const personId = new FormFields(request.body).id('person_id');
     requirePerson(db, personId);
-    return ok({ Contracts: contractsOf(db, personId, ctx.now(), false) });
+    return ok({ Contracts: contractsOf(db, personId, ctx.now(), false, ctx.timeZone) });
   });
 }

@@ -1,5 +1,5 @@
 import type { RestOutcome, UploadOutcome } from '../../services/rest/rest';
-import { readProfile, uploadedPicture } from './profile-replies';
+import { readLanguageChange, readProfile, uploadedPicture } from './profile-replies';
 
 const reply = (body: unknown): RestOutcome => ({ kind: 'reply', status: 200, body: JSON.stringify(body) });
 
@@ -43,5 +43,26 @@ describe('reading the uploaded picture', () => {
     ['a failed upload', { result: 'ERROR', error: '{}' } as UploadOutcome, null],
   ])('%s gives %s', (_case, outcome, address) => {
     expect(uploadedPicture(outcome)).toBe(address);
+  });
+});
+
+describe('reading the reply to a language change', () => {
+  const page = (status: number, body: string): RestOutcome => ({ kind: 'reply', status, body });
+
+  it.each<[string, RestOutcome, string]>([
+    ['an "Ok"', reply({ Response: 'Ok' }), 'accepted'],
+    ['a JSON object without "Response"', reply({}), 'accepted'],
+    ['a refusal', reply({ Response: 'Error', Message: 'Unknown person' }), 'refused'],
+    ['"OK" in other letters', reply({ Response: 'OK' }), 'refused'],
+    ['a null "Response"', reply({ Response: null }), 'refused'],
+    ['a maintenance page sent with 200', page(200, '<html>maintenance</html>'), 'unreadable'],
+    ['JSON that is no object', page(200, '["Ok"]'), 'unreadable'],
+    ['an empty body', page(200, ''), 'unreadable'],
+    ["the service's JSON with an error status", page(404, '{"Response":"Ok"}'), 'unreadable'],
+    ['a server error page', page(502, '<h1>Bad Gateway</h1>'), 'unreadable'],
+    ['no connection', { kind: 'failure', error: '{}' }, 'failed'],
+    ['a closed screen', { kind: 'aborted' }, 'failed'],
+  ])('%s reads as %s', (_case, outcome, change) => {
+    expect(readLanguageChange(outcome)).toBe(change);
   });
 });

@@ -1,6 +1,6 @@
 import type { Person } from '../../services/rest/records';
 import { isUnreachable, parseBody, readReply, recordMember } from '../../services/rest/replies';
-import type { RestOutcome, UploadOutcome } from '../../services/rest/rest';
+import { isSuccessStatus, type RestOutcome, type UploadOutcome } from '../../services/rest/rest';
 
 /**
  * What the profile makes of the `get_person` outcome: the person, a refusal by the service, the
@@ -38,4 +38,20 @@ export function uploadedPicture(outcome: UploadOutcome): string | null {
   if (outcome.result !== 'OK') return null;
   const url = parseBody(outcome.response)?.['URL'];
   return typeof url === 'string' && url.trim() !== '' ? url : null;
+}
+
+/**
+ * What the profile makes of the reply to a language change: the service took it ("Ok", or a JSON
+ * reply that does not say otherwise), refused it (a "Response" that is not "Ok"), answered with
+ * something that is not its JSON (a proxy's maintenance or error page, also with a 200), or never
+ * answered at all.
+ */
+export type LanguageChange = 'accepted' | 'refused' | 'unreadable' | 'failed';
+
+export function readLanguageChange(outcome: RestOutcome): LanguageChange {
+  if (outcome.kind !== 'reply') return 'failed';
+  if (!isSuccessStatus(outcome)) return 'unreadable';
+  const body = parseBody(outcome.body);
+  if (body === null) return 'unreadable';
+  return 'Response' in body && body['Response'] !== 'Ok' ? 'refused' : 'accepted';
 }

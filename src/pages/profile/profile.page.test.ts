@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 
 import { RootNav } from '../../services/navigation/root-nav';
 import { PhotoCapture, type PhotoSource } from '../../services/camera/photo-capture';
 import { Database, type StoreOutcome, type UserOutcome } from '../../services/database/database';
+import { Language } from '../../services/language/language';
 import { BusyIndicator } from '../../services/loading/busy-indicator';
 import type { RestOutcome, UploadOutcome } from '../../services/rest/rest';
 import { Rest } from '../../services/rest/rest';
@@ -139,7 +139,7 @@ async function build(setup: Setup = {}) {
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', EN);
   translate.setTranslation('ar', AR);
-  await firstValueFrom(translate.use(language));
+  await TestBed.inject(Language).startWith(language);
   translate.onLangChange.subscribe(({ lang }) => calls.push(`switch ${lang}`));
 
   const fixture = TestBed.createComponent(ProfilePage);
@@ -365,9 +365,8 @@ describe('ProfilePage language switch', () => {
   });
 
   it.each([
-    ['a refusal', reply({ Response: 'Error' }), OK],
-    ['a body that is not JSON', { kind: 'reply', status: 200, body: 'oops' } as RestOutcome, OK],
-    ['an empty "no content" reply', { kind: 'reply', status: 204, body: '' } as RestOutcome, OK],
+    ['an "Ok"', reply({ Response: 'Ok' }), OK],
+    ['a JSON reply that does not refuse', reply({ Updated: 1 }), OK],
     ['a store failure', reply({ Response: 'Ok' }), STORE_ERROR],
   ])('goes on after %s', async (_case, outcome, stored) => {
     const { page, rest, db, alerts, translate } = await build();
@@ -384,6 +383,10 @@ describe('ProfilePage language switch', () => {
     ['the service answers with a server error', { kind: 'reply', status: 500, body: '<h1>Internal Server Error</h1>' }],
     ['the service answers "not found" with its JSON', { kind: 'reply', status: 404, body: '{"Response":"Ok"}' }],
     ['the reply is a redirect', { kind: 'reply', status: 302, body: '' }],
+    ['the service refuses', reply({ Response: 'Error' })],
+    ['a 200 reply is a maintenance page', { kind: 'reply', status: 200, body: '<html>maintenance</html>' }],
+    ['a 200 reply is JSON but no object', { kind: 'reply', status: 200, body: '"Ok"' }],
+    ['an empty "no content" reply', { kind: 'reply', status: 204, body: '' }],
   ])('does nothing further when %s', async (_case, outcome) => {
     const { page, rest, db, alerts, translate } = await build();
     rest.update_person_field.mockResolvedValueOnce(outcome);
@@ -406,6 +409,25 @@ describe('ProfilePage language switch', () => {
     );
   });
 
+  it.each<['ar' | 'en', 'ar' | 'en', RestOutcome]>([
+    ['en', 'ar', { kind: 'reply', status: 200, body: '<html>maintenance</html>' }],
+    ['ar', 'en', { kind: 'reply', status: 200, body: '<html>maintenance</html>' }],
+    ['en', 'ar', reply({ Response: 'Error' })],
+    ['ar', 'en', { kind: 'reply', status: 503, body: '<h1>Service Unavailable</h1>' }],
+  ])(
+    'puts the segment back on the language in force (%s) when a tap on %s is not taken',
+    async (current, tapped, outcome) => {
+      const { page, rest, render } = await build({ language: current });
+      rest.update_person_field.mockResolvedValueOnce(outcome);
+      const tap = page.changeLang(tapped);
+      expect(page.languageChoice()).toBe(tapped);
+      await tap;
+      await render();
+      expect(page.languageChoice()).toBe(current);
+      expect(page.profileForm.controls.language.value).toBe(current);
+    },
+  );
+
   it('runs one chain per tap, also for the language already selected, finishing in reply order', async () => {
     const { page, rest, db, alerts, translate } = await build();
     const first = deferred<RestOutcome>();
@@ -422,13 +444,18 @@ describe('ProfilePage language switch', () => {
   });
 
   const OK_REPLY = reply({ Response: 'Ok' });
-  // Whatever the service answers, the segment keeps showing the button the customer chose last.
-  it.each<[string, ('ar' | 'en')[], RestOutcome[], number[]]>([
-    ['a lone choice fails', ['ar'], [FAILURE], [0]],
-    ['a later choice fails before an earlier one gets through', ['ar', 'en'], [OK_REPLY, FAILURE], [1, 0]],
-    ['an earlier choice fails after a later one got through', ['ar', 'en'], [FAILURE, OK_REPLY], [1, 0]],
-    ['a later choice fails after an earlier one got through', ['en', 'ar'], [OK_REPLY, FAILURE], [0, 1]],
-  ])('the segment keeps the last chosen button when %s', async (_case, languages, outcomes, order) => {
+  const PAGE: RestOutcome = { kind: 'reply', status: 200, body: '<html>maintenance</html>' };
+  // Without a reply the segment keeps the last chosen button; a reply that does not take the choice puts
+  // it back on the language in force, unless another tap came after it.
+  it.each<[string, ('ar' | 'en')[], RestOutcome[], number[], 'ar' | 'en']>([
+    ['a lone choice fails', ['ar'], [FAILURE], [0], 'ar'],
+    ['a later choice fails before an earlier one gets through', ['ar', 'en'], [OK_REPLY, FAILURE], [1, 0], 'en'],
+    ['an earlier choice fails after a later one got through', ['ar', 'en'], [FAILURE, OK_REPLY], [1, 0], 'en'],
+    ['a later choice fails after an earlier one got through', ['en', 'ar'], [OK_REPLY, FAILURE], [0, 1], 'ar'],
+    ['a lone choice meets a maintenance page', ['ar'], [PAGE], [0], 'en'],
+    ['a later choice meets one after an earlier one got through', ['en', 'ar'], [OK_REPLY, PAGE], [0, 1], 'en'],
+    ['an earlier choice meets one before a later one gets through', ['en', 'ar'], [PAGE, OK_REPLY], [0, 1], 'ar'],
+  ])('the segment shows the right button when %s', async (_case, languages, outcomes, order, shown) => {
     const { page, rest, render } = await build();
     const replies = outcomes.map(() => deferred<RestOutcome>());
     for (const r of replies) rest.update_person_field.mockReturnValueOnce(r.promise);
@@ -440,8 +467,8 @@ describe('ProfilePage language switch', () => {
     }
     await Promise.all(taps);
     await render();
-    expect(page.languageChoice()).toBe(languages.at(-1));
-    expect(page.profileForm.controls.language.value).toBe(languages.at(-1));
+    expect(page.languageChoice()).toBe(shown);
+    expect(page.profileForm.controls.language.value).toBe(shown);
   });
 
   it('runs the chain from a tap on either segment button', async () => {

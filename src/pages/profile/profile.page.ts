@@ -25,10 +25,10 @@ import { outcomeOf, uploadOutcomeOf } from '../../services/failures/save-failure
 import { isStorageFull } from '../../services/failures/storage-full';
 import type { Person } from '../../services/rest/records';
 import { readReply } from '../../services/rest/replies';
-import { isSuccessStatus, Rest } from '../../services/rest/rest';
+import { Rest } from '../../services/rest/rest';
 import { SafePipe } from '../../services/safepipe/safe.pipe';
 import { MIN_LENGTH } from '../../validators/custom-validation';
-import { type ProfileLoad, readProfile, uploadedPicture } from './profile-replies';
+import { type ProfileLoad, readLanguageChange, readProfile, uploadedPicture } from './profile-replies';
 
 export const DEFAULT_PICTURE = 'images/person.gif';
 
@@ -169,10 +169,17 @@ export class ProfilePage extends BaseComponent {
     const person = this.user();
     if (!person) return;
     this.showLanguage(language);
-    const outcome = await this.rest.update_person_field(person.id, 'default_language', language);
-    // Only a reply the service sent as carried out goes on; an error page is no better than no reply.
-    // The segment keeps showing the button the customer chose either way.
-    if (!isSuccessStatus(outcome)) return;
+    const change = readLanguageChange(await this.rest.update_person_field(person.id, 'default_language', language));
+    // Only the service's own JSON, not refusing, goes on: an error or maintenance page is no better
+    // than no reply. Without a reply the segment keeps the button tapped; after a page that is not
+    // the service's answer, or its no, it shows the language still in force, unless a later tap has
+    // chosen again meanwhile.
+    if (change !== 'accepted') {
+      if (change !== 'failed' && this.languageChoice() === language) {
+        this.showLanguage(this.translate.getCurrentLang() ?? this.lan);
+      }
+      return;
+    }
     const stored = await this.db.update_language(language);
     await this.language.use(language);
     // A phone whose storage is full keeps the language for this run only: a restart would undo it.

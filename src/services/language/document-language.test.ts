@@ -29,14 +29,15 @@ describe('DocumentLanguage', () => {
     { before: null, after: ['fr'], langs: ['en'] },
   ])('marks the document in the current language: $before, then $after', async ({ before, after, langs }) => {
     const { language, root } = setUp();
-    if (before) await language.use(before);
+    if (before) await language.startWith(before);
     root.lang = 'xx';
 
     TestBed.inject(DocumentLanguage).follow();
     expect(root.lang).toBe(before ?? 'xx');
 
     for (const [i, next] of after.entries()) {
-      await language.use(next);
+      // Without a language before, the first is the start-up one.
+      await (before || i > 0 ? language.use(next) : language.startWith(next));
       expect(root.lang).toBe(langs[i]);
       expect(root.dir).toBe('ltr');
     }

@@ -32,8 +32,34 @@ describe('Language', () => {
     void language.ready().then(() => (ready = true));
     await new Promise((resolve) => setTimeout(resolve));
     expect(ready).toBe(false);
+    await language.startWith('ar');
+    await language.ready();
+  });
+
+  it.each([
+    ['ar', 'en'],
+    ['en', 'ar'],
+  ])('makes %s, asked for before the start-up language %s was chosen, current after it', async (stored, startup) => {
+    const { language, translate } = setUp();
+    let ready = false;
+    const used = language.use(stored);
+    await new Promise((resolve) => setTimeout(resolve));
+    // Nothing is made current before the start-up language.
+    expect(translate.getCurrentLang()).toBeFalsy();
+    void language.ready().then(() => (ready = true));
+    await language.startWith(startup);
+    await used;
+    await language.ready();
+    expect(ready).toBe(true);
+    expect(translate.getCurrentLang()).toBe(stored);
+  });
+
+  it('makes a language asked for once the start-up language is chosen current at once', async () => {
+    const { language, translate } = setUp();
+    void language.startWith('en');
     await language.use('ar');
     await language.ready();
+    expect(translate.getCurrentLang()).toBe('ar');
   });
 
   it.each([
@@ -43,6 +69,8 @@ describe('Language', () => {
     ['', 'en'],
   ])('making "%s" current makes %s current', async (asked, current) => {
     const { language, translate } = setUp();
+    await language.startWith(asked);
+    expect(translate.getCurrentLang()).toBe(current);
     await language.use(asked);
     expect(translate.getCurrentLang()).toBe(current);
   });

@@ -70,6 +70,31 @@ describe('the app backend', () => {
     expect(headerPairs(sent[0]!.init)).toEqual(headers);
   });
 
+  it.each<[string, () => Response, number]>([
+    // What Angular's service worker gives back for a request it could not send.
+    [
+      "the service worker's bare 504 is no reply at all",
+      () => new Response(null, { status: 504, statusText: 'Gateway Timeout' }),
+      0,
+    ],
+    [
+      "a gateway's own 504, with its headers, is a reply",
+      () => new Response('<h1>Gateway Timeout</h1>', { status: 504, headers: { 'Content-Type': 'text/html' } }),
+      504,
+    ],
+    ['a bare 503 is a reply', () => new Response(null, { status: 503 }), 503],
+  ])('%s', async (_case, answer, status) => {
+    const { http } = setUp(() => Promise.resolve(answer()));
+    const failure = await firstValueFrom(
+      http.get('http://s.test/api/general/information', { responseType: 'text' }),
+    ).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(HttpErrorResponse);
+    expect((failure as HttpErrorResponse).status).toBe(status);
+  });
+
   it('sends the body as given', async () => {
     const { http, sent } = setUp(() => Promise.resolve(new Response('')));
     const form = new FormData();

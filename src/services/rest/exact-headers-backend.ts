@@ -36,6 +36,16 @@ function parsedJson(text: string, ok: boolean): unknown {
  * company's service is promised a form request with its one `Content-Type` and nothing of the app's
  * own on the others. Unsubscribing aborts the exchange, as with Angular's backends.
  */
+/**
+ * Angular's service worker answers a request it could not send at all (no connection, the service's
+ * host unreachable) with a bare 504 of its own, without a single header or a body, where the browser
+ * alone would fail the request. That is no reply from anybody: a gateway's real 504 comes with its
+ * headers.
+ */
+function isWorkersNoConnection(reply: Response): boolean {
+  return reply.status === 504 && [...reply.headers.keys()].length === 0;
+}
+
 @Injectable()
 export class ExactHeadersBackend implements HttpBackend {
   handle(request: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
@@ -60,6 +70,10 @@ export class ExactHeadersBackend implements HttpBackend {
           reply = await sent;
         } catch (error) {
           observer.error(new HttpErrorResponse({ error, status: 0, url }));
+          return;
+        }
+        if (isWorkersNoConnection(reply)) {
+          observer.error(new HttpErrorResponse({ error: 'no connection', status: 0, url }));
           return;
         }
         const init = {
