@@ -1,7 +1,12 @@
 import { expect, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 
-import { readStore, startApp, storeSeeded, waitForScreen } from './support/app';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { allSent, readStore, startApp, storeSeeded, waitForScreen } from './support/app';
+import { APP_DIR } from './support/harness';
+import { WEB_STORE } from './support/web-store';
 
 interface StartMarks {
   /** When Angular had bootstrapped the shell: `app-root` carries its version. */
@@ -125,7 +130,7 @@ async function threadsOf(page: Page): Promise<Thread[]> {
 }
 
 /** The mark the app leaves in local storage while a database is saved. */
-const SAVED_MARK = 'velmora.savedDatabase';
+const SAVED_MARK = WEB_STORE.savedMark;
 
 const isMapScript = (entry: { name: string }): boolean => new URL(entry.name).pathname.endsWith('/maps/api/js');
 const isWasm = (entry: { name: string }): boolean => new URL(entry.name).pathname.endsWith('/sql-wasm.wasm');
@@ -359,5 +364,63 @@ for (const lan of ['en', 'ar'] as const)
         marks.bootstrapped ?? -Infinity,
       );
       expect(await readStore(page)).toHaveLength(1);
+    });
+  });
+
+/** The build's chunks (as addresses) whose entry is each of `modules`, from the build's stats. */
+function chunksOf(...modules: string[]): string[] {
+  const stats = JSON.parse(readFileSync(path.join(APP_DIR, '..', 'stats.json'), 'utf8')) as {
+    outputs: Record<string, { entryPoint?: string; inputs?: Record<string, unknown> }>;
+  };
+  return Object.entries(stats.outputs)
+    .filter(([file, output]) => file.endsWith('.js') && modules.includes(output.entryPoint ?? ''))
+    .map(([file]) => `/${file}`);
+}
+
+/** What only the web build's store runs: its wasm, the plugin's web glue, jeep-sqlite and the warm-up worker. */
+const WEB_ENGINE = [
+  '/assets/sql-wasm.wasm',
+  ...chunksOf(
+    'node_modules/@capacitor-community/sqlite/dist/esm/web.js',
+    'node_modules/jeep-sqlite/dist/components/jeep-sqlite.js',
+    'src/services/database/engine-warm-up.worker.ts',
+  ),
+];
+
+for (const lan of ['en', 'ar'] as const)
+  test.describe(`a phone start in ${lan}`, () => {
+    // The phone app registers no service worker; allowed here, the test shows it stays away.
+    test.use({ lan, serviceWorkers: 'allow' });
+
+    test('hints the store plugin and the first screens, and asks for nothing of the web engine', async ({
+      page,
+      t,
+    }) => {
+      // As Android's WebView has them before any script runs: its bridge and Capacitor's global. The
+      // bridge answers no plugin here, so the store fails to open and the login screen comes.
+      await page.addInitScript(() => {
+        const scope = window as unknown as Record<string, unknown>;
+        scope['androidBridge'] = { postMessage: () => undefined };
+        scope['Capacitor'] = { isNativePlatform: () => true, getPlatform: () => 'android' };
+      });
+      await watchThreads(page);
+      const asked: string[] = [];
+      page.context().on('request', (request) => asked.push(new URL(request.url()).pathname));
+      await startApp(page);
+      const screen = await waitForScreen(page, 'app-login');
+      await expect(screen.locator('ion-segment-button[value="login"]')).toHaveText(t('titles.login'));
+      const [plugin] = chunksOf('node_modules/@capacitor-community/sqlite/dist/esm/index.js');
+      await expect.poll(() => asked).toContain(plugin);
+      await allSent(page);
+      const hinted = await page
+        .locator('head link[rel="modulepreload"], head link[rel="preload"]')
+        .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+      expect(hinted).toEqual(
+        expect.arrayContaining([plugin, ...chunksOf('src/pages/login/login.page.ts', 'src/pages/home/home.page.ts')]),
+      );
+      expect(hinted.filter((file) => WEB_ENGINE.includes(file))).toEqual([]);
+      expect(asked.filter((file) => WEB_ENGINE.includes(file))).toEqual([]);
+      expect(await threadsOf(page)).toEqual([]);
+      expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((all) => all.length))).toBe(0);
     });
   });

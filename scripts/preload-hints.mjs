@@ -3,12 +3,14 @@
 // - a modulepreload for every initial chunk (Angular's build names at most ten of them; the rest
 //   would be found only a round trip later) and for the device plugin's web glue, which gives the
 //   start its language;
-// - a small script that looks for the local store's saved database before anything else is asked
-//   for (the app's mark in local storage, else IndexedDB). With one, a signed-in customer may be
-//   waiting for the dashboard: the store's engine (the plugin, its web glue, the element that runs
-//   sql.js, and sql.js's wasm) is fetched with the shell, and the dashboard's code after it.
-//   Without one nobody can be signed in: the login screen's code, its texts and its logo come
-//   instead, and the engine follows once that screen is painted;
+// - a small script that runs before anything else is asked for. On the phone (the native platform,
+//   known before any script runs) it hints the phone's own start: the store plugin's code and the
+//   first screens, nothing of the web engine, no warm-up worker. On the web it looks for the local
+//   store's saved database (the app's mark in local storage, else IndexedDB). With one, a signed-in
+//   customer may be waiting for the dashboard: the store's engine (the plugin, its web glue, the
+//   element that runs sql.js, and sql.js's wasm) is fetched with the shell, and the dashboard's code
+//   after it. Without one nobody can be signed in: the login screen's code, its texts and its logo
+//   come instead, and the engine follows once that screen is painted;
 // - a compile hint at the top of every script a start runs (the shell, the engine, the login screen
 //   and the dashboard), so that Chromium compiles their functions on the thread that streams them in.
 //   Otherwise V8 compiles each function on the main thread the first time it is called, which is a
@@ -22,21 +24,28 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Modules every start fetches on demand on the web, as the build names its inputs. */
-const START_MODULES = ['node_modules/@capacitor/device/dist/esm/web.js'];
-/** The store's engine, which a start with a saved database opens while Angular starts. */
-const ENGINE_MODULES = [
-  'node_modules/@capacitor-community/sqlite/dist/esm/index.js',
+/** Modules every web start fetches on demand, as the build names its inputs: the device plugin's web glue. */
+const WEB_START_MODULES = ['node_modules/@capacitor/device/dist/esm/web.js'];
+/** The store's plugin, on the phone and on the web alike. */
+const PLUGIN_MODULES = ['node_modules/@capacitor-community/sqlite/dist/esm/index.js'];
+/** The web's store engine: the plugin's web glue and the element that runs sql.js. The phone never runs it. */
+const WEB_ENGINE_MODULES = [
   'node_modules/@capacitor-community/sqlite/dist/esm/web.js',
   'node_modules/jeep-sqlite/dist/components/jeep-sqlite.js',
 ];
+/** The store's engine, which a web start with a saved database opens while Angular starts. */
+const ENGINE_MODULES = [...PLUGIN_MODULES, ...WEB_ENGINE_MODULES];
 /** The first screen of a start without a saved database. */
 const FIRST_START_MODULES = ['src/pages/login/login.page.ts'];
 /** The first screen of a signed-in start. */
 const SIGNED_IN_MODULES = ['src/pages/home/home.page.ts'];
-/** The store engine's warm-up worker, and the global the app takes it from (as engine-warm-up.ts names it). */
+/**
+ * The names the head shares with the app (src/services/database/web-store.json): where jeep-sqlite
+ * keeps the saved database, the app's mark of one, and the global of the warm-up worker.
+ */
+const STORE_NAMES = JSON.parse(readFileSync(path.join(root, 'src/services/database/web-store.json'), 'utf8'));
+/** The store engine's warm-up worker. */
 const WARM_UP_MODULE = 'src/services/database/engine-warm-up.worker.ts';
-const WARM_UP_GLOBAL = 'velmoraEngineWarmUp';
 /** Chromium's explicit compile hint: every function of the script is compiled as it streams in. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 /**
@@ -47,10 +56,12 @@ const FIRST_START_FILES = [{ rel: 'preload', href: 'images/invertedlogo.png', as
 const ENGINE_FILES = [
   { rel: 'preload', href: 'assets/sql-wasm.wasm', as: 'fetch', type: 'application/wasm', crossOrigin: 'anonymous' },
 ];
-/** Where jeep-sqlite keeps the saved database (as src/services/database reads it). */
-const SAVED_DATABASE = { name: 'jeepSqliteStore', store: 'databases', key: 'velmoraSQLite.db' };
-/** The local storage mark the app sets while a database is saved, which spares the look in IndexedDB. */
-const SAVED_MARK = 'velmora.savedDatabase';
+/** Where jeep-sqlite keeps the saved database. */
+const SAVED_DATABASE = {
+  name: STORE_NAMES.jeepSqlite.indexedDb,
+  store: STORE_NAMES.jeepSqlite.objectStore,
+  key: STORE_NAMES.jeepSqlite.file,
+};
 
 function chunkOf(outputs, module) {
   const chunk = Object.keys(outputs).find((file) => file.endsWith('.js') && outputs[file].entryPoint === module);
@@ -72,14 +83,16 @@ function closure(outputs, starts, known = []) {
   return wanted;
 }
 
-/** The chunks every start needs, in the order it needs them: the initial ones first. */
+/** The chunks every start needs, phone or web, in the order it needs them: the initial ones first. */
 export function scriptsToHint(stats, html) {
   const initial = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]);
-  const modules = START_MODULES.map((module) => chunkOf(stats.outputs, module));
-  return closure(stats.outputs, [...initial, ...modules]);
+  return closure(stats.outputs, initial);
 }
 
-/** The hints that depend on a saved database: the engine's with one, the login screen's without. */
+/**
+ * The hints of each kind of start: the phone's; on the web, the engine's after a saved database and
+ * the login screen's without one.
+ */
 export function conditionalHints(stats, always) {
   const scripts = (modules) =>
     closure(
@@ -88,8 +101,11 @@ export function conditionalHints(stats, always) {
       always,
     ).map((href) => ({ rel: 'modulepreload', href }));
   return {
-    saved: [...ENGINE_FILES, ...scripts([...ENGINE_MODULES, ...SIGNED_IN_MODULES])],
-    first: [...FIRST_START_FILES, ...scripts(FIRST_START_MODULES)],
+    // The phone cannot tell who is signed in before its store answers, and its files are on the
+    // device: both first screens are hinted.
+    phone: scripts([...PLUGIN_MODULES, ...SIGNED_IN_MODULES, ...FIRST_START_MODULES]),
+    saved: [...ENGINE_FILES, ...scripts([...WEB_START_MODULES, ...ENGINE_MODULES, ...SIGNED_IN_MODULES])],
+    first: [...FIRST_START_FILES, ...scripts([...WEB_START_MODULES, ...FIRST_START_MODULES])],
   };
 }
 
@@ -150,11 +166,13 @@ function chooseHints(hints) {
       );
     }
     insert(list);
-    if (saved && !phone && hints.warmUp && window.Worker) warmUp();
+    if (saved && hints.warmUp && window.Worker) warmUp();
   };
+  // The phone's store is the plugin's own file, and the web engine never runs there.
   var phone = window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
-  // The phone's store is the plugin's own file; a failed look counts as a saved database, as in the app.
-  if (phone || !window.indexedDB) return add(true);
+  if (phone) return insert(hints.phone);
+  // A failed look counts as a saved database, as in the app.
+  if (!window.indexedDB) return add(true);
   try {
     if (localStorage.getItem(hints.savedMark) !== null) return add(true);
   } catch {
@@ -196,7 +214,7 @@ export function withHints(html, files, conditional, warmUp) {
     .filter((file) => !named.has(file))
     .map((file) => `<link rel="modulepreload" href="${file}">`)
     .join('');
-  const data = JSON.stringify({ ...conditional, database: SAVED_DATABASE, savedMark: SAVED_MARK, warmUp });
+  const data = JSON.stringify({ ...conditional, database: SAVED_DATABASE, savedMark: STORE_NAMES.savedMark, warmUp });
   const script = conditional ? `<script>(${chooseHints.toString()})(${data});</script>` : '';
   return links || script ? html.replace('</head>', `${links}${script}</head>`) : html;
 }
@@ -206,7 +224,7 @@ export function warmUpOf(stats) {
   const script = Object.keys(stats.outputs).find(
     (file) => file.endsWith('.js') && stats.outputs[file].entryPoint === WARM_UP_MODULE,
   );
-  return script ? { script, global: WARM_UP_GLOBAL } : undefined;
+  return script ? { script, global: STORE_NAMES.warmUpGlobal } : undefined;
 }
 
 /** The scripts any start runs at once: compiled as they arrive rather than one by one when called. */
@@ -217,7 +235,13 @@ export function scriptsToCompileEarly(stats, always) {
       modules.map((module) => chunkOf(stats.outputs, module)),
     );
   return [
-    ...new Set([...always, ...chunks(ENGINE_MODULES), ...chunks(FIRST_START_MODULES), ...chunks(SIGNED_IN_MODULES)]),
+    ...new Set([
+      ...always,
+      ...chunks(WEB_START_MODULES),
+      ...chunks(ENGINE_MODULES),
+      ...chunks(FIRST_START_MODULES),
+      ...chunks(SIGNED_IN_MODULES),
+    ]),
   ];
 }
 

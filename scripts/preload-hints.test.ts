@@ -102,6 +102,24 @@ describe('the build of a start', () => {
     expect(html.match(/data:image\/png/g)).toHaveLength(1);
   });
 
+  it("gives the phone's start the store plugin and both first screens, and nothing of the web engine", () => {
+    writeHints(build);
+    const html = readFileSync(browser('index.html'), 'utf8');
+    const hints = JSON.parse(
+      /<script>\(function chooseHints[\s\S]*?\}\)\((\{.*?\})\);<\/script>/.exec(html)?.[1] ?? '{}',
+    ) as {
+      phone: { href: string }[];
+      saved: { href: string }[];
+    };
+    expect(hints.phone.map((hint) => hint.href).sort()).toEqual(
+      ['chunk-plugin.js', 'chunk-home.js', 'chunk-cards.js', 'chunk-login.js', 'chunk-forms.js'].sort(),
+    );
+    // The web's saved start still takes the whole engine and its wasm.
+    expect(hints.saved.map((hint) => hint.href)).toEqual(
+      expect.arrayContaining(['assets/sql-wasm.wasm', 'chunk-device.js', 'chunk-glue.js', 'chunk-jeep.js']),
+    );
+  });
+
   it('marks a script once, however often the step runs', () => {
     const source = 'export {};\n';
     expect(withCompileHint(withCompileHint(source))).toBe(`${COMPILE_HINT}${source}`);

@@ -1,4 +1,5 @@
 import { warmEngineElsewhere } from './engine-warm-up';
+import names from './web-store.json';
 
 /** A thread as the page's head leaves it: what it said before the app listened, kept in `said`. */
 class HeadThread extends EventTarget {
@@ -20,7 +21,7 @@ describe("the engine's warm-up thread, as the page's head started it", () => {
   beforeEach(() => {
     vi.stubGlobal('Worker', HeadThread);
     thread = new HeadThread();
-    vi.stubGlobal('velmoraEngineWarmUp', thread);
+    vi.stubGlobal(names.warmUpGlobal, thread);
   });
 
   afterEach(() => vi.unstubAllGlobals());

@@ -1,11 +1,12 @@
 import type { StartRow } from './start-rehearsal';
+import names from './web-store.json';
 
 /**
  * The global under which the page's head keeps the warm-up worker it starts on a signed-in start
  * (scripts/preload-hints.mjs writes that script into index.html), with the messages the worker sent
  * before the app took it over.
  */
-const WARM_UP_WORKER = 'velmoraEngineWarmUp';
+const WARM_UP_WORKER = names.warmUpGlobal;
 
 /**
  * What the warm-up thread tells the page, once: the row its statements read from the saved file,

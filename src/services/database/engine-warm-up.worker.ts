@@ -4,9 +4,10 @@
 import initSqlJs from 'sql.js';
 
 import type { WarmUpMessage } from './engine-warm-up';
+import { WEB_FILE } from './jeep-sqlite-adapter';
 import { headerFault } from './sqlite-header';
 import { readStart, rehearseStart, type StartRow } from './start-rehearsal';
-import { readSavedDatabase, WEB_FILE } from './web-saved-database';
+import { readSavedDatabase } from './web-saved-database';
 
 const scope = globalThis as unknown as { readonly location: string; postMessage(message: WarmUpMessage): void };
 

@@ -3,16 +3,15 @@ import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/
 
 import { startedByTheHead, warmEngineElsewhere, type WarmUp } from './engine-warm-up';
 import { savingEngine } from './saving-engine';
+import { DATABASE, exportOpenDatabase, WEB_FILE } from './jeep-sqlite-adapter';
 import { headerFault } from './sqlite-header';
 import type { StartRow } from './start-rehearsal';
 import { openRepairing, StoreFile } from './store-repair';
 import {
-  DATABASE,
   markedSaved,
   markSaved,
   readSavedDatabase,
   removeSavedDatabase,
-  WEB_FILE,
   writeSavedDatabase,
 } from './web-saved-database';
 
@@ -21,11 +20,6 @@ export interface SqlEngine {
   execute(statement: string): Promise<number>;
   query(statement: string, values: readonly unknown[]): Promise<Record<string, unknown>[]>;
   run(statement: string, values: readonly unknown[]): Promise<number>;
-}
-
-/** The part of jeep-sqlite 2.8's element that holds its open databases in memory. */
-interface JeepElement extends HTMLElement {
-  readonly _dbDict?: Record<string, { exportDB(): Promise<Uint8Array> } | undefined>;
 }
 
 function engineOf(db: SQLiteDBConnection): SqlEngine {
@@ -110,12 +104,10 @@ function phoneFile(sqlite: SQLiteConnection): StoreFile {
  * app saves the file itself, in one put after each statement that changed rows: jeep-sqlite's own
  * save removes the file before it puts the new one, and a page closed in between loses everything.
  */
-function webFile(sqlite: SQLiteConnection, element: JeepElement, pause: Pause): StoreFile {
+function webFile(sqlite: SQLiteConnection, element: HTMLElement, pause: Pause): StoreFile {
   const save = async (): Promise<void> => {
-    const open = element._dbDict?.[`RW_${DATABASE}`];
-    if (!open) throw new Error('the local store is not open');
     await pause();
-    await writeSavedDatabase(WEB_FILE, await open.exportDB());
+    await writeSavedDatabase(WEB_FILE, await exportOpenDatabase(element));
   };
   return {
     async open() {
@@ -161,12 +153,12 @@ export function loadEngineCode(): NonNullable<typeof engineCode> {
   return engineCode;
 }
 
-async function webElement(code: Promise<WebElementCode>, pause: Pause): Promise<JeepElement> {
+async function webElement(code: Promise<WebElementCode>, pause: Pause): Promise<HTMLElement> {
   const { defineCustomElement } = await code;
   await pause();
   defineCustomElement();
   await pause();
-  let element = document.querySelector<JeepElement>('jeep-sqlite');
+  let element = document.querySelector<HTMLElement>('jeep-sqlite');
   if (!element) {
     element = document.createElement('jeep-sqlite');
     element.setAttribute('wasmpath', 'assets');
