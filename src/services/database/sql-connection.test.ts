@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { DeviceInfo } from '../device/device-info';
 import { Database } from './database';
-import { FIRST_SCREEN_PAINTED, SAVED_DATABASE_CHECK, SAVED_ROW_AT_START, SQL_ENGINE_OPENER } from './sql-connection';
+import { FIRST_SCREEN_PAINTED } from '../navigation/first-screen';
+import { SAVED_DATABASE_CHECK, SAVED_ROW_AT_START, SQL_ENGINE_OPENER } from './sql-connection';
 import type { StartRow } from './start-rehearsal';
 import { openTestEngine, TestEngine } from './sql-js-engine.testing';
 import { SOUND_ROW, soundFile } from './store-files.testing';

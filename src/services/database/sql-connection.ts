@@ -1,9 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
+import { FIRST_SCREEN_PAINTED } from '../navigation/first-screen';
+import { STORE_OPEN_LIMIT_MS } from '../navigation/start-limits';
 import { openCapacitorEngine, savedDatabaseExists, savedRowAtStart, SqlEngine } from './sql-engine';
 import type { StartRow } from './start-rehearsal';
-
-const OPEN_LIMIT_MS = 10_000;
 
 /** How the app opens its engine; tests give an engine of their own. */
 export const SQL_ENGINE_OPENER = new InjectionToken<() => Promise<SqlEngine>>('SQL_ENGINE_OPENER', {
@@ -27,15 +27,6 @@ export const SAVED_ROW_AT_START = new InjectionToken<() => Promise<StartRow | un
 });
 
 /**
- * Settles once the first screen is on show and painted. Without a saved database the engine (its
- * code and its wasm, several times the login screen's weight) loads only then. At once by default.
- */
-export const FIRST_SCREEN_PAINTED = new InjectionToken<Promise<void>>('FIRST_SCREEN_PAINTED', {
-  providedIn: 'root',
-  factory: () => Promise.resolve(),
-});
-
-/**
  * The app's one SQL connection and its one statement queue: whichever store object issues a
  * statement, statements run one at a time in the order issued, and their outcomes come back in
  * that order.
@@ -44,6 +35,8 @@ export const FIRST_SCREEN_PAINTED = new InjectionToken<Promise<void>>('FIRST_SCR
 export class SqlConnection {
   private readonly opener = inject(SQL_ENGINE_OPENER);
   private readonly savedCheck = inject(SAVED_DATABASE_CHECK);
+  // Without a saved database the engine (its code and its wasm, several times the login screen's
+  // weight) loads only once the first screen is painted.
   private readonly firstScreen = inject(FIRST_SCREEN_PAINTED);
   private readonly rowAtStart = inject(SAVED_ROW_AT_START);
   private saved?: Promise<boolean>;
@@ -74,7 +67,7 @@ export class SqlConnection {
         Promise.race([
           this.opener(),
           new Promise<never>((_, reject) =>
-            setTimeout(() => reject(new Error('the local store did not open')), OPEN_LIMIT_MS),
+            setTimeout(() => reject(new Error('the local store did not open')), STORE_OPEN_LIMIT_MS),
           ),
         ]),
       );

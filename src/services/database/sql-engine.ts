@@ -4,6 +4,7 @@ import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/
 import { startedByTheHead, warmEngineElsewhere, type WarmUp } from './engine-warm-up';
 import { savingEngine } from './saving-engine';
 import { DATABASE, exportOpenDatabase, WEB_FILE } from './jeep-sqlite-adapter';
+import { WARM_UP_READING_LIMIT_MS } from '../navigation/start-limits';
 import { headerFault } from './sqlite-header';
 import type { StartRow } from './start-rehearsal';
 import { openRepairing, StoreFile } from './store-repair';
@@ -193,8 +194,6 @@ export function savedDatabaseExists(): Promise<boolean> {
 }
 
 let warmUp: WarmUp | undefined;
-/** Longest wait for the warm-up thread's reading of the saved file. */
-const READING_LIMIT_MS = 3_000;
 let startReading: Promise<StartRow | undefined> = Promise.resolve(undefined);
 
 /**
@@ -228,7 +227,7 @@ export function openSavedDatabaseEarly(): void {
       // A thread that never answers must not hold the start: the store is then asked instead.
       const reading = Promise.race([
         warmUp.reading,
-        new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), READING_LIMIT_MS)),
+        new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), WARM_UP_READING_LIMIT_MS)),
       ]);
       void reading.then((row) => (row === undefined ? openCapacitorEngine('start') : undefined)).catch(() => undefined);
       return reading;
