@@ -84,15 +84,56 @@ async function namedInIndex(page: Page): Promise<string[]> {
   return [...html.matchAll(tags), ...html.matchAll(hints)].map((match) => new URL(match[1], page.url()).pathname);
 }
 
-/** Holds back every request to `url` until the function it gives is called. */
+/** Holds back every request to `url`, the service worker's too, until the function it gives is called. */
 async function holdBack(page: Page, url: string | RegExp): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(url, async (route) => {
+  await page.context().route(url, async (route) => {
     await held;
     await route.continue();
   });
   return release;
+}
+
+/**
+ * Replaces the warm-up worker the page's head starts with one whose script does not load, or one
+ * that never answers. Done in the page: once the service worker is installed, it answers the real
+ * script from its cache, where no route reaches.
+ */
+async function replaceWarmUp(page: Page, how: 'unloadable' | 'silent'): Promise<void> {
+  if (how === 'unloadable') await page.context().route('**/cut-warm-up.js', (route) => route.abort());
+  await page.addInitScript((kind) => {
+    const Started = window.Worker;
+    window.Worker = class extends Started {
+      constructor(_url: string | URL, options?: WorkerOptions) {
+        const silent = URL.createObjectURL(new Blob([''], { type: 'text/javascript' }));
+        super(kind === 'unloadable' ? '/cut-warm-up.js' : silent, options);
+      }
+    };
+  }, how);
+}
+
+/**
+ * Holds the page's store engine back: its warm-up thread never answers and its WebAssembly is not
+ * instantiated until the function it gives is called. In the page, as the service worker's cache
+ * answers the engine's files.
+ */
+async function holdEngineBack(page: Page): Promise<() => Promise<void>> {
+  await replaceWarmUp(page, 'silent');
+  await page.addInitScript(() => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    (window as unknown as { __releaseEngine: () => void }).__releaseEngine = release;
+    const wasm = WebAssembly as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    for (const name of ['instantiate', 'instantiateStreaming']) {
+      const original = wasm[name].bind(WebAssembly);
+      wasm[name] = async (...args: unknown[]) => {
+        await held;
+        return original(...args);
+      };
+    }
+  });
+  return () => page.evaluate(() => (window as unknown as { __releaseEngine: () => void }).__releaseEngine());
 }
 
 interface Thread {
@@ -206,9 +247,9 @@ for (const lan of ['en', 'ar'] as const)
       expect(await readStore(page)).toMatchObject([{ logged: 1, person_id: person.id, language: lan }]);
     });
 
-    for (const [thread, cut] of [
-      ['whose script does not load', (page: Page) => page.route(/\/worker-[^/]*\.js$/, (route) => route.abort())],
-      ['that never answers', (page: Page) => holdBack(page, /\/worker-[^/]*\.js$/)],
+    for (const [thread, how] of [
+      ['whose script does not load', 'unloadable'],
+      ['that never answers', 'silent'],
     ] as const) {
       test(`signed in, with a warm-up thread ${thread}, asks the store itself, opened before the dashboard`, async ({
         page,
@@ -217,7 +258,7 @@ for (const lan of ['en', 'ar'] as const)
       }) => {
         await signIn(page);
         await watchStart(page);
-        await cut(page);
+        await replaceWarmUp(page, how);
         await page.reload();
         const home = await waitForScreen(page, 'app-home');
         await expect(home.locator('ion-title')).toHaveText(t('titles.home'));
@@ -269,7 +310,7 @@ for (const lan of ['en', 'ar'] as const)
       const home = await signInThroughLogin(page, 'demo@example.com', 'demo1234');
       await expect(home).toBeVisible();
       expect(await readStore(page)).toMatchObject([{ logged: 1, person_name: expect.any(String) }]);
-      await page.unrouteAll();
+      await page.context().unrouteAll();
       await page.reload();
       await waitForScreen(page, 'app-home');
     });
@@ -331,7 +372,7 @@ for (const lan of ['en', 'ar'] as const)
     }) => {
       await signIn(page);
       // The store's engine held back keeps the splash screen up.
-      const release = await holdBack(page, '**/assets/sql-wasm.wasm');
+      const release = await holdEngineBack(page);
       await page.reload({ waitUntil: 'commit' });
       await page.locator('app-splach-screen').waitFor();
       const clip = await page.locator('#boot-splash img').boundingBox();
@@ -342,7 +383,7 @@ for (const lan of ['en', 'ar'] as const)
       const hidden = await page.screenshot({ clip: clip ?? undefined });
       await page.locator('#boot-splash').evaluate((picture: HTMLElement) => (picture.style.visibility = ''));
       expect(shown.equals(hidden)).toBe(false);
-      release();
+      await release();
       await waitForScreen(page, 'app-home');
       await expect(page.locator('#boot-splash')).toHaveCount(0);
     });
