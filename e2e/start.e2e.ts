@@ -96,30 +96,10 @@ async function holdBack(page: Page, url: string | RegExp): Promise<() => void> {
 }
 
 /**
- * Replaces the warm-up worker the page's head starts with one whose script does not load, or one
- * that never answers. Done in the page: once the service worker is installed, it answers the real
- * script from its cache, where no route reaches.
- */
-async function replaceWarmUp(page: Page, how: 'unloadable' | 'silent'): Promise<void> {
-  if (how === 'unloadable') await page.context().route('**/cut-warm-up.js', (route) => route.abort());
-  await page.addInitScript((kind) => {
-    const Started = window.Worker;
-    window.Worker = class extends Started {
-      constructor(_url: string | URL, options?: WorkerOptions) {
-        const silent = URL.createObjectURL(new Blob([''], { type: 'text/javascript' }));
-        super(kind === 'unloadable' ? '/cut-warm-up.js' : silent, options);
-      }
-    };
-  }, how);
-}
-
-/**
- * Holds the page's store engine back: its warm-up thread never answers and its WebAssembly is not
- * instantiated until the function it gives is called. In the page, as the service worker's cache
- * answers the engine's files.
+ * Holds the page's store engine back: its WebAssembly is not instantiated until the function it
+ * gives is called. In the page, as the service worker's cache answers the engine's files.
  */
 async function holdEngineBack(page: Page): Promise<() => Promise<void>> {
-  await replaceWarmUp(page, 'silent');
   await page.addInitScript(() => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -211,26 +191,13 @@ for (const lan of ['en', 'ar'] as const)
       expect(starts.filter(isMapScript)[0].startTime).toBeGreaterThanOrEqual(marks.firstScreen ?? Infinity);
     });
 
-    test('signed in, warms the store engine up on one thread that index.html starts, ended once it is of no more use', async ({
-      page,
-      signIn,
-    }) => {
-      await signIn(page);
-      await watchThreads(page);
-      await page.reload();
-      await waitForScreen(page, 'app-home');
-      // The page's head starts it (the app finds it and starts no other), and the app ends it.
-      await expect.poll(async () => (await threadsOf(page)).map((thread) => thread.ended)).toEqual([true]);
-      const [thread] = await threadsOf(page);
-      expect(await namedInIndex(page)).toContain(new URL(thread.url).pathname);
-    });
-
-    test("signed in, shows the dashboard's data from the saved store as the warm-up thread read it, and opens the page's own store after", async ({
+    test("signed in, shows the dashboard's data for the person and in the language the saved store holds, read off the page's own store", async ({
       page,
       signIn,
       t,
     }) => {
       const person = await signIn(page);
+      await watchThreads(page);
       await watchStart(page);
       const asked = page.waitForRequest((request) => request.url().includes('/api/appointments/get_dashboard_data'));
       await page.reload();
@@ -239,34 +206,13 @@ for (const lan of ['en', 'ar'] as const)
       expect(new URLSearchParams((await asked).postData() ?? '').get('person_id')).toBe(String(person.id));
       await expect(home.locator('ion-title')).toHaveText(t('titles.home'));
       await expect(page.locator('html')).toHaveAttribute('lang', lan);
-      await expect.poll(async () => (await startMarks(page)).engineOnPage).toBeDefined();
+      await expect.poll(async () => (await startMarks(page)).dataPainted).toBeDefined();
       const marks = await startMarks(page);
-      expect(marks.dataPainted).toBeDefined();
-      expect(marks.engineOnPage ?? -Infinity).toBeGreaterThan(marks.dataPainted ?? Infinity);
-      // The store, once open, holds the same row: nothing was created or seeded over it.
+      expect(marks.engineOnPage ?? Infinity).toBeLessThan(marks.dataPainted ?? -Infinity);
+      // The store holds the same row: nothing was created or seeded over it; and no other thread ran.
       expect(await readStore(page)).toMatchObject([{ logged: 1, person_id: person.id, language: lan }]);
+      expect(await threadsOf(page)).toEqual([]);
     });
-
-    for (const [thread, how] of [
-      ['whose script does not load', 'unloadable'],
-      ['that never answers', 'silent'],
-    ] as const) {
-      test(`signed in, with a warm-up thread ${thread}, asks the store itself, opened before the dashboard`, async ({
-        page,
-        signIn,
-        t,
-      }) => {
-        await signIn(page);
-        await watchStart(page);
-        await replaceWarmUp(page, how);
-        await page.reload();
-        const home = await waitForScreen(page, 'app-home');
-        await expect(home.locator('ion-title')).toHaveText(t('titles.home'));
-        await expect.poll(async () => (await startMarks(page)).dataPainted).toBeDefined();
-        const marks = await startMarks(page);
-        expect(marks.engineOnPage ?? Infinity).toBeLessThan(marks.dataPainted ?? -Infinity);
-      });
-    }
 
     test('without a saved store, paints the login screen before asking for the store engine, which follows', async ({
       page,
@@ -289,7 +235,7 @@ for (const lan of ['en', 'ar'] as const)
       expect(engineStart).toBeGreaterThan(marks.loginPainted ?? Infinity);
       expect(starts.find(isWasm)?.startTime ?? -Infinity).toBeGreaterThan(marks.loginPainted ?? Infinity);
       await expectEarlyScriptsNamed(page, marks.bootstrapped ?? 0);
-      // Nothing to warm up for: the engine opens once the screen is painted.
+      // The engine opens on the page once the screen is painted; no other thread runs.
       expect(await threadsOf(page)).toEqual([]);
     });
 
@@ -418,13 +364,12 @@ function chunksOf(...modules: string[]): string[] {
     .map(([file]) => `/${file}`);
 }
 
-/** What only the web build's store runs: its wasm, the plugin's web glue, jeep-sqlite and the warm-up worker. */
+/** What only the web build's store runs: its wasm, the plugin's web glue and jeep-sqlite. */
 const WEB_ENGINE = [
   '/assets/sql-wasm.wasm',
   ...chunksOf(
     'node_modules/@capacitor-community/sqlite/dist/esm/web.js',
     'node_modules/jeep-sqlite/dist/components/jeep-sqlite.js',
-    'src/services/database/engine-warm-up.worker.ts',
   ),
 ];
 

@@ -1,21 +1,22 @@
 // Writes the start's hints into the built index.html, from the build's stats.json (angular.json has
 // the build write it):
 // - a modulepreload for every initial chunk (Angular's build names at most ten of them; the rest
-//   would be found only a round trip later) and for the device plugin's web glue, which gives the
-//   start its language;
+//   would be found only a round trip later);
 // - a small script that runs before anything else is asked for. On the phone (the native platform,
 //   known before any script runs) it hints the phone's own start: the store plugin's code and the
-//   first screens, nothing of the web engine, no warm-up worker. On the web it looks for the local
-//   store's saved database (the app's mark in local storage, else IndexedDB). With one, a signed-in
-//   customer may be waiting for the dashboard: the store's engine (the plugin, its web glue, the
-//   element that runs sql.js, and sql.js's wasm) is fetched with the shell, and the dashboard's code
-//   after it. Without one nobody can be signed in: the login screen's code, its texts and its logo
-//   come instead, and the engine follows once that screen is painted;
-// - a compile hint at the top of every script a start runs (the shell, the engine, the login screen
-//   and the dashboard), so that Chromium compiles their functions on the thread that streams them in.
-//   Otherwise V8 compiles each function on the main thread the first time it is called, which is a
-//   third of the start's main-thread work on a slow phone;
+//   first screens, nothing of the web engine. On the web it looks for the local store's saved
+//   database (the app's mark in local storage, else IndexedDB). With one, a signed-in customer may
+//   be waiting for the dashboard: the store's engine (the plugin, its web glue, the element that
+//   runs sql.js, and sql.js's wasm) is fetched with the shell, and the dashboard's code after it.
+//   Without one nobody can be signed in: the login screen's code, its texts and its logo come
+//   instead, and the engine follows once that screen is painted. Either way the device plugin's web
+//   glue, which gives the start its language, comes too.
+//   What it earns, on a phone link (150 ms, 1.6 Mbps) with the page and its workers at 4x CPU: a
+//   first visit paints the login screen in 2186 ms with these hints and 2870 ms with Angular's own
+//   preloads only (the blank Ionic app: 1897 ms); from the service worker's cache, 1232 against
+//   1523 ms (medians of 5, bench/start-pieces.bench.ts);
 // - the logo of the start-up picture, written into the page, so that the page's first paint shows it.
+// It changes index.html only: every script keeps the content its name was hashed from.
 //   node scripts/preload-hints.mjs [build folder, default dist/velmora]
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -41,13 +42,9 @@ const FIRST_START_MODULES = ['src/pages/login/login.page.ts'];
 const SIGNED_IN_MODULES = ['src/pages/home/home.page.ts'];
 /**
  * The names the head shares with the app (src/services/database/web-store.json): where jeep-sqlite
- * keeps the saved database, the app's mark of one, and the global of the warm-up worker.
+ * keeps the saved database, and the app's mark of one.
  */
 const STORE_NAMES = JSON.parse(readFileSync(path.join(root, 'src/services/database/web-store.json'), 'utf8'));
-/** The store engine's warm-up worker. */
-const WARM_UP_MODULE = 'src/services/database/engine-warm-up.worker.ts';
-/** Chromium's explicit compile hint: every function of the script is compiled as it streams in. */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 /**
  * What else the login screen shows at once: the logo it opens with, its largest picture. An image is
  * otherwise fetched at low priority, behind the scripts.
@@ -115,9 +112,7 @@ export function conditionalHints(stats, always) {
  */
 function chooseHints(hints) {
   var added = false;
-  // One insertion for all of them: a slow phone pays for each change of the head. The fragment lives
-  // only in this function's own scope: the worker's handlers below outlive the start, and anything
-  // in a scope they share would be held for as long as the page.
+  // One insertion for all of them: a slow phone pays for each change of the head.
   var insert = function (list) {
     var links = document.createDocumentFragment();
     list.forEach(function (hint) {
@@ -131,25 +126,6 @@ function chooseHints(hints) {
       links.appendChild(link);
     });
     document.head.appendChild(links);
-  };
-  // On the web a signed-in start compiles the store engine's code on another thread, from now on
-  // and reads the saved store there (src/services/database/engine-warm-up.ts); the app ends the
-  // worker once its store is open.
-  var warmUp = function () {
-    try {
-      var worker = new Worker(hints.warmUp.script, { type: 'module', name: 'engine warm-up' });
-      // What it says before the app listens is kept for the app.
-      worker.said = [];
-      worker.onmessage = function (event) {
-        worker.said.push(event.data);
-      };
-      worker.onerror = function () {
-        worker.said.push('failed');
-      };
-      window[hints.warmUp.global] = worker;
-    } catch {
-      // Without it the page compiles that code itself.
-    }
   };
   var add = function (saved) {
     if (added) return;
@@ -166,7 +142,6 @@ function chooseHints(hints) {
       );
     }
     insert(list);
-    if (saved && hints.warmUp && window.Worker) warmUp();
   };
   // The phone's store is the plugin's own file, and the web engine never runs there.
   var phone = window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
@@ -208,46 +183,15 @@ function chooseHints(hints) {
 }
 
 /** index.html with a hint for each of `files` it does not load or hint already, and the start's script. */
-export function withHints(html, files, conditional, warmUp) {
+export function withHints(html, files, conditional) {
   const named = new Set([...html.matchAll(/\s(?:src|href)="([^"]+)"/g)].map((match) => match[1]));
   const links = files
     .filter((file) => !named.has(file))
     .map((file) => `<link rel="modulepreload" href="${file}">`)
     .join('');
-  const data = JSON.stringify({ ...conditional, database: SAVED_DATABASE, savedMark: STORE_NAMES.savedMark, warmUp });
+  const data = JSON.stringify({ ...conditional, database: SAVED_DATABASE, savedMark: STORE_NAMES.savedMark });
   const script = conditional ? `<script>(${chooseHints.toString()})(${data});</script>` : '';
   return links || script ? html.replace('</head>', `${links}${script}</head>`) : html;
-}
-
-/** The engine's warm-up worker as the page's head starts it, or none in a build without one. */
-export function warmUpOf(stats) {
-  const script = Object.keys(stats.outputs).find(
-    (file) => file.endsWith('.js') && stats.outputs[file].entryPoint === WARM_UP_MODULE,
-  );
-  return script ? { script, global: STORE_NAMES.warmUpGlobal } : undefined;
-}
-
-/** The scripts any start runs at once: compiled as they arrive rather than one by one when called. */
-export function scriptsToCompileEarly(stats, always) {
-  const chunks = (modules) =>
-    closure(
-      stats.outputs,
-      modules.map((module) => chunkOf(stats.outputs, module)),
-    );
-  return [
-    ...new Set([
-      ...always,
-      ...chunks(WEB_START_MODULES),
-      ...chunks(ENGINE_MODULES),
-      ...chunks(FIRST_START_MODULES),
-      ...chunks(SIGNED_IN_MODULES),
-    ]),
-  ];
-}
-
-/** `source` with the compile hint as its first line; a script that has it already is left alone. */
-export function withCompileHint(source) {
-  return source.startsWith(COMPILE_HINT) ? source : COMPILE_HINT + source;
 }
 
 /** The start-up picture of index.html, with its logo's bytes in the page rather than a request away. */
@@ -259,7 +203,7 @@ export function withInlineSplash(html, readFile) {
 
 /** The file's new hash in the service worker's manifest, for a file it caches. */
 function rehash(manifest, file, content) {
-  if (manifest && `/${file}` in manifest.hashTable) {
+  if (`/${file}` in manifest.hashTable) {
     manifest.hashTable[`/${file}`] = createHash('sha1').update(content).digest('hex');
   }
 }
@@ -271,30 +215,19 @@ export function writeHints(buildDir) {
   const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
   const html = readFileSync(indexFile, 'utf8');
   const always = scriptsToHint(stats, html);
-  const hinted = withInlineSplash(withHints(html, always, conditionalHints(stats, always), warmUpOf(stats)), (file) =>
+  const hinted = withInlineSplash(withHints(html, always, conditionalHints(stats, always)), (file) =>
     readFileSync(path.join(buildDir, 'browser', file)),
   );
   writeFileSync(indexFile, hinted);
   // The service worker checks every file it caches against the hash the build wrote for it: a changed
-  // file with the old hash would be refused, and the app would never start from the cache.
+  // index.html with the old hash would be refused, and the app would never start from the cache. It
+  // is the one file this step changes: the scripts keep the content their names were hashed from.
   const manifestFile = path.join(buildDir, 'browser', 'ngsw.json');
-  const manifest = existsSync(manifestFile) ? JSON.parse(readFileSync(manifestFile, 'utf8')) : undefined;
-  rehash(manifest, 'index.html', hinted);
-  for (const file of scriptsToCompileEarly(stats, always)) {
-    const script = path.join(buildDir, 'browser', file);
-    const source = readFileSync(script, 'utf8');
-    const marked = withCompileHint(source);
-    if (marked === source) continue;
-    writeFileSync(script, marked);
-    rehash(manifest, file, marked);
-    // A source map's lines start one further down.
-    const map = `${script}.map`;
-    if (existsSync(map)) {
-      const parsed = JSON.parse(readFileSync(map, 'utf8'));
-      writeFileSync(map, JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` }));
-    }
+  if (existsSync(manifestFile)) {
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+    rehash(manifest, 'index.html', hinted);
+    writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
   }
-  if (manifest) writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

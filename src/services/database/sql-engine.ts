@@ -1,12 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 
-import { startedByTheHead, warmEngineElsewhere, type WarmUp } from './engine-warm-up';
 import { savingEngine } from './saving-engine';
 import { DATABASE, exportOpenDatabase, WEB_FILE } from './jeep-sqlite-adapter';
-import { WARM_UP_READING_LIMIT_MS } from '../navigation/start-limits';
 import { headerFault } from './sqlite-header';
-import type { StartRow } from './start-rehearsal';
 import { openRepairing, StoreFile } from './store-repair';
 import {
   markedSaved,
@@ -193,45 +190,14 @@ export function savedDatabaseExists(): Promise<boolean> {
   return savedCheck;
 }
 
-let warmUp: WarmUp | undefined;
-let startReading: Promise<StartRow | undefined> = Promise.resolve(undefined);
-
 /**
- * Row 1 of the saved database as the engine's warm-up thread read it at this start, with the
- * statements the store's own open runs; undefined when it was not read there, and the store itself
- * must be asked.
- */
-export function savedRowAtStart(): Promise<StartRow | undefined> {
-  return startReading;
-}
-
-/**
- * Gets a start that may have a signed-in customer going before Angular bootstraps. On the web the
- * engine's warm-up thread reads the saved file; the store itself opens once the first screen has
- * painted, unless that thread could not read the file, when it opens at once. On the phone the
- * plugin's store opens at once. A first start opens it only after the login screen (`SqlConnection`).
+ * Gets a start that may have a signed-in customer going before Angular bootstraps: with a saved
+ * database (and always on the phone) the store opens at once, while the shell starts. A first start
+ * opens it only after the login screen (`SqlConnection`).
  */
 export function openSavedDatabaseEarly(): void {
-  startReading = savedDatabaseExists()
-    .then((saved) => {
-      // The head looks for a saved database as well, and may have started warming up for one.
-      if (!saved) {
-        startedByTheHead()?.terminate();
-        return undefined;
-      }
-      if (Capacitor.getPlatform() !== 'web') {
-        void openCapacitorEngine('start').catch(() => undefined);
-        return undefined;
-      }
-      warmUp = warmEngineElsewhere();
-      // A thread that never answers must not hold the start: the store is then asked instead.
-      const reading = Promise.race([
-        warmUp.reading,
-        new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), WARM_UP_READING_LIMIT_MS)),
-      ]);
-      void reading.then((row) => (row === undefined ? openCapacitorEngine('start') : undefined)).catch(() => undefined);
-      return reading;
-    })
+  void savedDatabaseExists()
+    .then((saved) => (saved ? openCapacitorEngine('start') : undefined))
     .catch(() => undefined);
 }
 
@@ -246,13 +212,10 @@ let opening: Promise<SqlEngine> | undefined;
  * Opened while a screen is on show, it gives the page its turn between steps and statements.
  */
 export function openCapacitorEngine(during: 'first screen' | 'start' = 'first screen'): Promise<SqlEngine> {
-  opening ??= openEngine(during === 'first screen' ? yieldToPage : noPause)
-    // Once the page has its own engine, or none, the warm-up thread has nothing left to give.
-    .finally(() => warmUp?.stop())
-    .catch((error: unknown) => {
-      opening = undefined;
-      throw error;
-    });
+  opening ??= openEngine(during === 'first screen' ? yieldToPage : noPause).catch((error: unknown) => {
+    opening = undefined;
+    throw error;
+  });
   return opening;
 }
 

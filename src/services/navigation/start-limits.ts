@@ -9,9 +9,6 @@ export const SPLASH_PICTURE_MS = 1_000;
 /** Longest wait, once the first screen is painted, for the page to be idle before what waits for it goes on. */
 export const IDLE_WAIT_LIMIT_MS = 2_000;
 
-/** Longest wait for the engine's warm-up thread to read the saved row; the store itself is asked after it. */
-export const WARM_UP_READING_LIMIT_MS = 3_000;
-
 /** Longest wait for the local store to open; after it the splash screen routes as for a failed store. */
 export const STORE_OPEN_LIMIT_MS = 10_000;
 
