@@ -87,22 +87,26 @@ export function scriptsToHint(stats, html) {
 }
 
 /**
- * The hints of each kind of start: the phone's; on the web, the engine's after a saved database and
- * the login screen's without one.
+ * The hints of each kind of start: the phone's; on the web, those of every web start (`web`, added at
+ * once), then the engine's after a saved database and the login screen's without one.
  */
 export function conditionalHints(stats, always) {
-  const scripts = (modules) =>
+  const chunks = (modules, known) =>
     closure(
       stats.outputs,
       modules.map((module) => chunkOf(stats.outputs, module)),
-      always,
-    ).map((href) => ({ rel: 'modulepreload', href }));
+      known,
+    );
+  const web = chunks(WEB_START_MODULES, always);
+  const scripts = (modules, known = [...always, ...web]) =>
+    chunks(modules, known).map((href) => ({ rel: 'modulepreload', href }));
   return {
     // The phone cannot tell who is signed in before its store answers, and its files are on the
     // device: both first screens are hinted.
-    phone: scripts([...PLUGIN_MODULES, ...SIGNED_IN_MODULES, ...FIRST_START_MODULES]),
-    saved: [...ENGINE_FILES, ...scripts([...WEB_START_MODULES, ...ENGINE_MODULES, ...SIGNED_IN_MODULES])],
-    first: [...FIRST_START_FILES, ...scripts([...WEB_START_MODULES, ...FIRST_START_MODULES])],
+    phone: scripts([...PLUGIN_MODULES, ...SIGNED_IN_MODULES, ...FIRST_START_MODULES], always),
+    web: web.map((href) => ({ rel: 'modulepreload', href })),
+    saved: [...ENGINE_FILES, ...scripts([...ENGINE_MODULES, ...SIGNED_IN_MODULES])],
+    first: [...FIRST_START_FILES, ...scripts(FIRST_START_MODULES)],
   };
 }
 
@@ -146,6 +150,8 @@ function chooseHints(hints) {
   // The phone's store is the plugin's own file, and the web engine never runs there.
   var phone = window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
   if (phone) return insert(hints.phone);
+  // What every web start needs comes at once, before the look for a saved database.
+  insert(hints.web);
   // A failed look counts as a saved database, as in the app.
   if (!window.indexedDB) return add(true);
   try {

@@ -93,14 +93,16 @@ describe('the build of a start', () => {
       /<script>\(function chooseHints[\s\S]*?\}\)\((\{.*?\})\);<\/script>/.exec(html)?.[1] ?? '{}',
     ) as {
       phone: { href: string }[];
+      web: { href: string }[];
       saved: { href: string }[];
     };
     expect(hints.phone.map((hint) => hint.href).sort()).toEqual(
       ['chunk-plugin.js', 'chunk-home.js', 'chunk-cards.js', 'chunk-login.js', 'chunk-forms.js'].sort(),
     );
-    // The web's saved start still takes the whole engine and its wasm.
+    // Every web start takes the device plugin's web glue, and a saved start the whole engine and its wasm.
+    expect(hints.web.map((hint) => hint.href)).toEqual(['chunk-device.js']);
     expect(hints.saved.map((hint) => hint.href)).toEqual(
-      expect.arrayContaining(['assets/sql-wasm.wasm', 'chunk-device.js', 'chunk-glue.js', 'chunk-jeep.js']),
+      expect.arrayContaining(['assets/sql-wasm.wasm', 'chunk-glue.js', 'chunk-jeep.js']),
     );
   });
 });
