@@ -5,7 +5,7 @@
 //   npx tsx bench/store-durability.bench.ts     (after `npx ng build`; npm run bench does both)
 //   BENCH_STARTS=200 BENCH_WRITES=200 BENCH_APP_DIR=dist/velmora/browser to change the run
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +17,12 @@ import { storeSeeded } from './support/store';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = path.resolve(ROOT, process.env['BENCH_APP_DIR'] ?? 'dist/velmora/browser');
+/** Where jeep-sqlite keeps the saved file, by the names the app reads them from. */
+const SAVED_FILE = (
+  JSON.parse(readFileSync(path.join(ROOT, 'src/services/database/web-store.json'), 'utf8')) as {
+    jeepSqlite: { indexedDb: string; objectStore: string; file: string };
+  }
+).jeepSqlite;
 const STARTS = Number(process.env['BENCH_STARTS'] ?? 200);
 const WRITES = Number(process.env['BENCH_WRITES'] ?? 200);
 const CUT = Number(process.env['BENCH_CUT_WRITES'] ?? 100);
@@ -129,13 +135,13 @@ const DAMAGES: readonly Damage[] = [
 
 async function damageSavedStore(page: Page, damage: Damage): Promise<void> {
   await page.evaluate(
-    (kind) =>
+    ([kind, saved]) =>
       new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('jeepSqliteStore');
+        const request = indexedDB.open(saved.indexedDb);
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
           const db = request.result;
-          const read = db.transaction('databases').objectStore('databases').get('velmoraSQLite.db');
+          const read = db.transaction(saved.objectStore).objectStore(saved.objectStore).get(saved.file);
           read.onerror = () => reject(read.error);
           read.onsuccess = () => {
             const file = read.result as Uint8Array | undefined;
@@ -152,14 +158,14 @@ async function damageSavedStore(page: Page, damage: Damage): Promise<void> {
                 ? file.slice(0, cutAt[kind])
                 : crypto.getRandomValues(new Uint8Array(file.length));
             if (kept[kind] !== undefined) damaged.set(file.subarray(0, kept[kind]));
-            const tx = db.transaction('databases', 'readwrite');
-            tx.objectStore('databases').put(damaged, 'velmoraSQLite.db');
+            const tx = db.transaction(saved.objectStore, 'readwrite');
+            tx.objectStore(saved.objectStore).put(damaged, saved.file);
             tx.oncomplete = () => (db.close(), resolve());
             tx.onerror = () => reject(tx.error);
           };
         };
       }),
-    damage,
+    [damage, SAVED_FILE] as const,
   );
 }
 

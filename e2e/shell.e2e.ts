@@ -13,6 +13,7 @@ import {
   menuOpened,
 } from './support/app';
 import type { Harness } from './support/harness';
+import { WEB_STORE } from './support/web-store';
 
 let h: Harness;
 test.beforeEach(({ harness }) => {
@@ -160,20 +161,21 @@ test.describe('a store that cannot be read', () => {
     await signInThroughStore(app.page, h);
     // Overwrite the saved database with bytes that are no SQLite file.
     await app.page.evaluate(
-      () =>
+      (saved) =>
         new Promise<void>((resolve, reject) => {
-          const request = indexedDB.open('jeepSqliteStore');
+          const request = indexedDB.open(saved.indexedDb);
           request.onerror = () => reject(request.error);
           request.onsuccess = () => {
-            const tx = request.result.transaction('databases', 'readwrite');
-            tx.objectStore('databases').put(
+            const tx = request.result.transaction(saved.objectStore, 'readwrite');
+            tx.objectStore(saved.objectStore).put(
               new TextEncoder().encode('not a database at all, just text'),
-              'velmoraSQLite.db',
+              saved.file,
             );
             tx.oncomplete = () => resolve();
             tx.onerror = () => reject(tx.error);
           };
         }),
+      WEB_STORE.jeepSqlite,
     );
     await app.page.reload();
     await waitForScreen(app.page, 'app-login');

@@ -1,7 +1,12 @@
 import { expect, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 
-import { readStore, startApp, storeSeeded, waitForScreen } from './support/app';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { allSent, readStore, startApp, storeSeeded, waitForScreen } from './support/app';
+import { APP_DIR } from './support/harness';
+import { WEB_STORE } from './support/web-store';
 
 interface StartMarks {
   /** When Angular had bootstrapped the shell: `app-root` carries its version. */
@@ -79,7 +84,7 @@ async function namedInIndex(page: Page): Promise<string[]> {
   return [...html.matchAll(tags), ...html.matchAll(hints)].map((match) => new URL(match[1], page.url()).pathname);
 }
 
-/** Holds back every request to `url` until the function it gives is called. */
+/** Holds back every request to `url`, the service worker's too, until the function it gives is called. */
 async function holdBack(page: Page, url: string | RegExp): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -88,6 +93,27 @@ async function holdBack(page: Page, url: string | RegExp): Promise<() => void> {
     await route.continue();
   });
   return release;
+}
+
+/**
+ * Holds the page's store engine back: its WebAssembly is not instantiated until the function it
+ * gives is called. In the page, as the service worker's cache answers the engine's files.
+ */
+async function holdEngineBack(page: Page): Promise<() => Promise<void>> {
+  await page.addInitScript(() => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    (window as unknown as { __releaseEngine: () => void }).__releaseEngine = release;
+    const wasm = WebAssembly as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    for (const name of ['instantiate', 'instantiateStreaming']) {
+      const original = wasm[name].bind(WebAssembly);
+      wasm[name] = async (...args: unknown[]) => {
+        await held;
+        return original(...args);
+      };
+    }
+  });
+  return () => page.evaluate(() => (window as unknown as { __releaseEngine: () => void }).__releaseEngine());
 }
 
 interface Thread {
@@ -125,7 +151,7 @@ async function threadsOf(page: Page): Promise<Thread[]> {
 }
 
 /** The mark the app leaves in local storage while a database is saved. */
-const SAVED_MARK = 'velmora.savedDatabase';
+const SAVED_MARK = WEB_STORE.savedMark;
 
 const isMapScript = (entry: { name: string }): boolean => new URL(entry.name).pathname.endsWith('/maps/api/js');
 const isWasm = (entry: { name: string }): boolean => new URL(entry.name).pathname.endsWith('/sql-wasm.wasm');
@@ -165,26 +191,13 @@ for (const lan of ['en', 'ar'] as const)
       expect(starts.filter(isMapScript)[0].startTime).toBeGreaterThanOrEqual(marks.firstScreen ?? Infinity);
     });
 
-    test('signed in, warms the store engine up on one thread that index.html starts, ended once it is of no more use', async ({
-      page,
-      signIn,
-    }) => {
-      await signIn(page);
-      await watchThreads(page);
-      await page.reload();
-      await waitForScreen(page, 'app-home');
-      // The page's head starts it (the app finds it and starts no other), and the app ends it.
-      await expect.poll(async () => (await threadsOf(page)).map((thread) => thread.ended)).toEqual([true]);
-      const [thread] = await threadsOf(page);
-      expect(await namedInIndex(page)).toContain(new URL(thread.url).pathname);
-    });
-
-    test("signed in, shows the dashboard's data from the saved store as the warm-up thread read it, and opens the page's own store after", async ({
+    test("signed in, shows the dashboard's data for the person and in the language the saved store holds, read off the page's own store", async ({
       page,
       signIn,
       t,
     }) => {
       const person = await signIn(page);
+      await watchThreads(page);
       await watchStart(page);
       const asked = page.waitForRequest((request) => request.url().includes('/api/appointments/get_dashboard_data'));
       await page.reload();
@@ -193,41 +206,12 @@ for (const lan of ['en', 'ar'] as const)
       expect(new URLSearchParams((await asked).postData() ?? '').get('person_id')).toBe(String(person.id));
       await expect(home.locator('ion-title')).toHaveText(t('titles.home'));
       await expect(page.locator('html')).toHaveAttribute('lang', lan);
-      await expect.poll(async () => (await startMarks(page)).engineOnPage).toBeDefined();
+      await expect.poll(async () => (await startMarks(page)).dataPainted).toBeDefined();
       const marks = await startMarks(page);
-      expect(marks.dataPainted).toBeDefined();
-      expect(marks.engineOnPage ?? -Infinity).toBeGreaterThan(marks.dataPainted ?? Infinity);
-      // The store, once open, holds the same row: nothing was created or seeded over it.
+      expect(marks.engineOnPage ?? Infinity).toBeLessThan(marks.dataPainted ?? -Infinity);
+      // The store holds the same row: nothing was created or seeded over it; and no other thread ran.
       expect(await readStore(page)).toMatchObject([{ logged: 1, person_id: person.id, language: lan }]);
-    });
-
-    test.describe('with the warm-up thread cut', () => {
-      // Without the worker: these cut or hold the thread's script at the network, which under the
-      // worker comes from its cache once installed.
-      test.use({ serviceWorkers: 'block' });
-      for (const [thread, cut] of [
-        [
-          'whose script does not load',
-          (page: Page) => page.context().route(/\/worker-[^/]*\.js$/, (route) => route.abort()),
-        ],
-        ['that never answers', (page: Page) => holdBack(page, /\/worker-[^/]*\.js$/)],
-      ] as const) {
-        test(`signed in, with a warm-up thread ${thread}, asks the store itself, opened before the dashboard`, async ({
-          page,
-          signIn,
-          t,
-        }) => {
-          await signIn(page);
-          await watchStart(page);
-          await cut(page);
-          await page.reload();
-          const home = await waitForScreen(page, 'app-home');
-          await expect(home.locator('ion-title')).toHaveText(t('titles.home'));
-          await expect.poll(async () => (await startMarks(page)).dataPainted).toBeDefined();
-          const marks = await startMarks(page);
-          expect(marks.engineOnPage ?? Infinity).toBeLessThan(marks.dataPainted ?? -Infinity);
-        });
-      }
+      expect(await threadsOf(page)).toEqual([]);
     });
 
     test('without a saved store, paints the login screen before asking for the store engine, which follows', async ({
@@ -251,7 +235,7 @@ for (const lan of ['en', 'ar'] as const)
       expect(engineStart).toBeGreaterThan(marks.loginPainted ?? Infinity);
       expect(starts.find(isWasm)?.startTime ?? -Infinity).toBeGreaterThan(marks.loginPainted ?? Infinity);
       await expectEarlyScriptsNamed(page, marks.bootstrapped ?? 0);
-      // Nothing to warm up for: the engine opens once the screen is painted.
+      // The engine opens on the page once the screen is painted; no other thread runs.
       expect(await threadsOf(page)).toEqual([]);
     });
 
@@ -328,31 +312,26 @@ for (const lan of ['en', 'ar'] as const)
       await expect(page.locator('#boot-splash')).toHaveCount(0);
     });
 
-    test.describe('with the engine held back', () => {
-      // Without the worker: this holds the engine's wasm back at the network, which under the worker
-      // comes from its cache once installed.
-      test.use({ serviceWorkers: 'block' });
-      test('signed in, the start-up picture shows through the splash screen until the dashboard replaces it', async ({
-        page,
-        signIn,
-      }) => {
-        await signIn(page);
-        // The store's engine held back keeps the splash screen up.
-        const release = await holdBack(page, '**/assets/sql-wasm.wasm');
-        await page.reload({ waitUntil: 'commit' });
-        await page.locator('app-splach-screen').waitFor();
-        const clip = await page.locator('#boot-splash img').boundingBox();
-        expect(clip).not.toBeNull();
-        // The logo's place looks different with the picture hidden: the splash screen does not cover it.
-        const shown = await page.screenshot({ clip: clip ?? undefined });
-        await page.locator('#boot-splash').evaluate((picture: HTMLElement) => (picture.style.visibility = 'hidden'));
-        const hidden = await page.screenshot({ clip: clip ?? undefined });
-        await page.locator('#boot-splash').evaluate((picture: HTMLElement) => (picture.style.visibility = ''));
-        expect(shown.equals(hidden)).toBe(false);
-        release();
-        await waitForScreen(page, 'app-home');
-        await expect(page.locator('#boot-splash')).toHaveCount(0);
-      });
+    test('signed in, the start-up picture shows through the splash screen until the dashboard replaces it', async ({
+      page,
+      signIn,
+    }) => {
+      await signIn(page);
+      // The store's engine held back keeps the splash screen up.
+      const release = await holdEngineBack(page);
+      await page.reload({ waitUntil: 'commit' });
+      await page.locator('app-splach-screen').waitFor();
+      const clip = await page.locator('#boot-splash img').boundingBox();
+      expect(clip).not.toBeNull();
+      // The logo's place looks different with the picture hidden: the splash screen does not cover it.
+      const shown = await page.screenshot({ clip: clip ?? undefined });
+      await page.locator('#boot-splash').evaluate((picture: HTMLElement) => (picture.style.visibility = 'hidden'));
+      const hidden = await page.screenshot({ clip: clip ?? undefined });
+      await page.locator('#boot-splash').evaluate((picture: HTMLElement) => (picture.style.visibility = ''));
+      expect(shown.equals(hidden)).toBe(false);
+      await release();
+      await waitForScreen(page, 'app-home');
+      await expect(page.locator('#boot-splash')).toHaveCount(0);
     });
 
     test('a saved store with nobody signed in still starts on the login screen, its engine asked for early', async ({
@@ -372,5 +351,62 @@ for (const lan of ['en', 'ar'] as const)
         marks.bootstrapped ?? -Infinity,
       );
       expect(await readStore(page)).toHaveLength(1);
+    });
+  });
+
+/** The build's chunks (as addresses) whose entry is each of `modules`, from the build's stats. */
+function chunksOf(...modules: string[]): string[] {
+  const stats = JSON.parse(readFileSync(path.join(APP_DIR, '..', 'stats.json'), 'utf8')) as {
+    outputs: Record<string, { entryPoint?: string; inputs?: Record<string, unknown> }>;
+  };
+  return Object.entries(stats.outputs)
+    .filter(([file, output]) => file.endsWith('.js') && modules.includes(output.entryPoint ?? ''))
+    .map(([file]) => `/${file}`);
+}
+
+/** What only the web build's store runs: its wasm, the plugin's web glue and jeep-sqlite. */
+const WEB_ENGINE = [
+  '/assets/sql-wasm.wasm',
+  ...chunksOf(
+    'node_modules/@capacitor-community/sqlite/dist/esm/web.js',
+    'node_modules/jeep-sqlite/dist/components/jeep-sqlite.js',
+  ),
+];
+
+for (const lan of ['en', 'ar'] as const)
+  test.describe(`a phone start in ${lan}`, () => {
+    // The phone app registers no service worker; allowed here, the test shows it stays away.
+    test.use({ lan, serviceWorkers: 'allow' });
+
+    test('hints the store plugin and the first screens, and asks for nothing of the web engine', async ({
+      page,
+      t,
+    }) => {
+      // As Android's WebView has them before any script runs: its bridge and Capacitor's global. The
+      // bridge answers no plugin here, so the store fails to open and the login screen comes.
+      await page.addInitScript(() => {
+        const scope = window as unknown as Record<string, unknown>;
+        scope['androidBridge'] = { postMessage: () => undefined };
+        scope['Capacitor'] = { isNativePlatform: () => true, getPlatform: () => 'android' };
+      });
+      await watchThreads(page);
+      const asked: string[] = [];
+      page.context().on('request', (request) => asked.push(new URL(request.url()).pathname));
+      await startApp(page);
+      const screen = await waitForScreen(page, 'app-login');
+      await expect(screen.locator('ion-segment-button[value="login"]')).toHaveText(t('titles.login'));
+      const [plugin] = chunksOf('node_modules/@capacitor-community/sqlite/dist/esm/index.js');
+      await expect.poll(() => asked).toContain(plugin);
+      await allSent(page);
+      const hinted = await page
+        .locator('head link[rel="modulepreload"], head link[rel="preload"]')
+        .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+      expect(hinted).toEqual(
+        expect.arrayContaining([plugin, ...chunksOf('src/pages/login/login.page.ts', 'src/pages/home/home.page.ts')]),
+      );
+      expect(hinted.filter((file) => WEB_ENGINE.includes(file))).toEqual([]);
+      expect(asked.filter((file) => WEB_ENGINE.includes(file))).toEqual([]);
+      expect(await threadsOf(page)).toEqual([]);
+      expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((all) => all.length))).toBe(0);
     });
   });

@@ -2,19 +2,20 @@ import type { Page } from '@playwright/test';
 
 import { readStore, rootScreen, waitForScreen } from './support/app';
 import { expect, test, type Lan } from './support/fixtures';
+import { WEB_STORE } from './support/web-store';
 
 type Corruption = 'random' | 'cut-in-first-page' | 'cut-to-first-page' | 'garbage-after-header' | 'garbage-page-2';
 
 /** Replaces the app's saved database with a damaged copy of itself, as a failing disk or an old bug would. */
 async function damageSavedStore(page: Page, corruption: Corruption): Promise<void> {
   await page.evaluate(
-    (kind) =>
+    ([kind, saved]) =>
       new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('jeepSqliteStore');
+        const request = indexedDB.open(saved.indexedDb);
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
           const db = request.result;
-          const read = db.transaction('databases').objectStore('databases').get('velmoraSQLite.db');
+          const read = db.transaction(saved.objectStore).objectStore(saved.objectStore).get(saved.file);
           read.onerror = () => reject(read.error);
           read.onsuccess = () => {
             const file = read.result as Uint8Array | undefined;
@@ -34,14 +35,14 @@ async function damageSavedStore(page: Page, corruption: Corruption): Promise<voi
               'garbage-after-header': () => withTail(100),
               'garbage-page-2': () => withTail(4096),
             }[kind]();
-            const tx = db.transaction('databases', 'readwrite');
-            tx.objectStore('databases').put(damaged, 'velmoraSQLite.db');
+            const tx = db.transaction(saved.objectStore, 'readwrite');
+            tx.objectStore(saved.objectStore).put(damaged, saved.file);
             tx.oncomplete = () => (db.close(), resolve());
             tx.onerror = () => reject(tx.error);
           };
         };
       }),
-    corruption,
+    [corruption, WEB_STORE.jeepSqlite] as const,
   );
 }
 
@@ -74,12 +75,12 @@ async function tapLanguage(page: Page, language: 'ar' | 'en'): Promise<void> {
  */
 async function reloadAtSavedWrite(page: Page, step: number, when: 'before' | 'after'): Promise<void> {
   await page.evaluate(
-    ([nth, moment]) => {
+    ([nth, moment, store]) => {
       let seen = 0;
       for (const name of ['put', 'delete'] as const) {
         const original = IDBObjectStore.prototype[name] as (this: IDBObjectStore, ...args: unknown[]) => IDBRequest;
         IDBObjectStore.prototype[name] = function (this: IDBObjectStore, ...args: unknown[]) {
-          const hit = this.name === 'databases' && ++seen === nth;
+          const hit = this.name === store && ++seen === nth;
           if (hit && moment === 'before') location.reload();
           const request = original.apply(this, args);
           if (hit && moment === 'after') location.reload();
@@ -87,7 +88,7 @@ async function reloadAtSavedWrite(page: Page, step: number, when: 'before' | 'af
         } as never;
       }
     },
-    [step, when] as const,
+    [step, when, WEB_STORE.jeepSqlite.objectStore] as const,
   );
 }
 

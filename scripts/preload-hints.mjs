@@ -1,19 +1,22 @@
 // Writes the start's hints into the built index.html, from the build's stats.json (angular.json has
 // the build write it):
 // - a modulepreload for every initial chunk (Angular's build names at most ten of them; the rest
-//   would be found only a round trip later) and for the device plugin's web glue, which gives the
-//   start its language;
-// - a small script that looks for the local store's saved database before anything else is asked
-//   for (the app's mark in local storage, else IndexedDB). With one, a signed-in customer may be
-//   waiting for the dashboard: the store's engine (the plugin, its web glue, the element that runs
-//   sql.js, and sql.js's wasm) is fetched with the shell, and the dashboard's code after it.
+//   would be found only a round trip later);
+// - a small script that runs before anything else is asked for. On the phone (the native platform,
+//   known before any script runs) it hints the phone's own start: the store plugin's code and the
+//   first screens, nothing of the web engine. On the web it looks for the local store's saved
+//   database (the app's mark in local storage, else IndexedDB). With one, a signed-in customer may
+//   be waiting for the dashboard: the store's engine (the plugin, its web glue, the element that
+//   runs sql.js, and sql.js's wasm) is fetched with the shell, and the dashboard's code after it.
 //   Without one nobody can be signed in: the login screen's code, its texts and its logo come
-//   instead, and the engine follows once that screen is painted;
-// - a compile hint at the top of every script a start runs (the shell, the engine, the login screen
-//   and the dashboard), so that Chromium compiles their functions on the thread that streams them in.
-//   Otherwise V8 compiles each function on the main thread the first time it is called, which is a
-//   third of the start's main-thread work on a slow phone;
+//   instead, and the engine follows once that screen is painted. Either way the device plugin's web
+//   glue, which gives the start its language, comes too.
+//   What it earns, on a phone link (150 ms, 1.6 Mbps) with the page and its workers at 4x CPU: a
+//   first visit paints the login screen in 2186 ms with these hints and 2870 ms with Angular's own
+//   preloads only (the blank Ionic app: 1897 ms); from the service worker's cache, 1232 against
+//   1523 ms (medians of 5, bench/start-pieces.bench.ts);
 // - the logo of the start-up picture, written into the page, so that the page's first paint shows it.
+// It changes index.html only: every script keeps the content its name was hashed from.
 //   node scripts/preload-hints.mjs [build folder, default dist/velmora]
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -22,23 +25,26 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Modules every start fetches on demand on the web, as the build names its inputs. */
-const START_MODULES = ['node_modules/@capacitor/device/dist/esm/web.js'];
-/** The store's engine, which a start with a saved database opens while Angular starts. */
-const ENGINE_MODULES = [
-  'node_modules/@capacitor-community/sqlite/dist/esm/index.js',
+/** Modules every web start fetches on demand, as the build names its inputs: the device plugin's web glue. */
+const WEB_START_MODULES = ['node_modules/@capacitor/device/dist/esm/web.js'];
+/** The store's plugin, on the phone and on the web alike. */
+const PLUGIN_MODULES = ['node_modules/@capacitor-community/sqlite/dist/esm/index.js'];
+/** The web's store engine: the plugin's web glue and the element that runs sql.js. The phone never runs it. */
+const WEB_ENGINE_MODULES = [
   'node_modules/@capacitor-community/sqlite/dist/esm/web.js',
   'node_modules/jeep-sqlite/dist/components/jeep-sqlite.js',
 ];
+/** The store's engine, which a web start with a saved database opens while Angular starts. */
+const ENGINE_MODULES = [...PLUGIN_MODULES, ...WEB_ENGINE_MODULES];
 /** The first screen of a start without a saved database. */
 const FIRST_START_MODULES = ['src/pages/login/login.page.ts'];
 /** The first screen of a signed-in start. */
 const SIGNED_IN_MODULES = ['src/pages/home/home.page.ts'];
-/** The store engine's warm-up worker, and the global the app takes it from (as engine-warm-up.ts names it). */
-const WARM_UP_MODULE = 'src/services/database/engine-warm-up.worker.ts';
-const WARM_UP_GLOBAL = 'velmoraEngineWarmUp';
-/** Chromium's explicit compile hint: every function of the script is compiled as it streams in. */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+/**
+ * The names the head shares with the app (src/services/database/web-store.json): where jeep-sqlite
+ * keeps the saved database, and the app's mark of one.
+ */
+const STORE_NAMES = JSON.parse(readFileSync(path.join(root, 'src/services/database/web-store.json'), 'utf8'));
 /**
  * What else the login screen shows at once: the logo it opens with, its largest picture. An image is
  * otherwise fetched at low priority, behind the scripts.
@@ -47,10 +53,12 @@ const FIRST_START_FILES = [{ rel: 'preload', href: 'images/invertedlogo.png', as
 const ENGINE_FILES = [
   { rel: 'preload', href: 'assets/sql-wasm.wasm', as: 'fetch', type: 'application/wasm', crossOrigin: 'anonymous' },
 ];
-/** Where jeep-sqlite keeps the saved database (as src/services/database reads it). */
-const SAVED_DATABASE = { name: 'jeepSqliteStore', store: 'databases', key: 'velmoraSQLite.db' };
-/** The local storage mark the app sets while a database is saved, which spares the look in IndexedDB. */
-const SAVED_MARK = 'velmora.savedDatabase';
+/** Where jeep-sqlite keeps the saved database. */
+const SAVED_DATABASE = {
+  name: STORE_NAMES.jeepSqlite.indexedDb,
+  store: STORE_NAMES.jeepSqlite.objectStore,
+  key: STORE_NAMES.jeepSqlite.file,
+};
 
 function chunkOf(outputs, module) {
   const chunk = Object.keys(outputs).find((file) => file.endsWith('.js') && outputs[file].entryPoint === module);
@@ -72,22 +80,31 @@ function closure(outputs, starts, known = []) {
   return wanted;
 }
 
-/** The chunks every start needs, in the order it needs them: the initial ones first. */
+/** The chunks every start needs, phone or web, in the order it needs them: the initial ones first. */
 export function scriptsToHint(stats, html) {
   const initial = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]);
-  const modules = START_MODULES.map((module) => chunkOf(stats.outputs, module));
-  return closure(stats.outputs, [...initial, ...modules]);
+  return closure(stats.outputs, initial);
 }
 
-/** The hints that depend on a saved database: the engine's with one, the login screen's without. */
+/**
+ * The hints of each kind of start: the phone's; on the web, those of every web start (`web`, added at
+ * once), then the engine's after a saved database and the login screen's without one.
+ */
 export function conditionalHints(stats, always) {
-  const scripts = (modules) =>
+  const chunks = (modules, known) =>
     closure(
       stats.outputs,
       modules.map((module) => chunkOf(stats.outputs, module)),
-      always,
-    ).map((href) => ({ rel: 'modulepreload', href }));
+      known,
+    );
+  const web = chunks(WEB_START_MODULES, always);
+  const scripts = (modules, known = [...always, ...web]) =>
+    chunks(modules, known).map((href) => ({ rel: 'modulepreload', href }));
   return {
+    // The phone cannot tell who is signed in before its store answers, and its files are on the
+    // device: both first screens are hinted.
+    phone: scripts([...PLUGIN_MODULES, ...SIGNED_IN_MODULES, ...FIRST_START_MODULES], always),
+    web: web.map((href) => ({ rel: 'modulepreload', href })),
     saved: [...ENGINE_FILES, ...scripts([...ENGINE_MODULES, ...SIGNED_IN_MODULES])],
     first: [...FIRST_START_FILES, ...scripts(FIRST_START_MODULES)],
   };
@@ -99,9 +116,7 @@ export function conditionalHints(stats, always) {
  */
 function chooseHints(hints) {
   var added = false;
-  // One insertion for all of them: a slow phone pays for each change of the head. The fragment lives
-  // only in this function's own scope: the worker's handlers below outlive the start, and anything
-  // in a scope they share would be held for as long as the page.
+  // One insertion for all of them: a slow phone pays for each change of the head.
   var insert = function (list) {
     var links = document.createDocumentFragment();
     list.forEach(function (hint) {
@@ -115,25 +130,6 @@ function chooseHints(hints) {
       links.appendChild(link);
     });
     document.head.appendChild(links);
-  };
-  // On the web a signed-in start compiles the store engine's code on another thread, from now on
-  // and reads the saved store there (src/services/database/engine-warm-up.ts); the app ends the
-  // worker once its store is open.
-  var warmUp = function () {
-    try {
-      var worker = new Worker(hints.warmUp.script, { type: 'module', name: 'engine warm-up' });
-      // What it says before the app listens is kept for the app.
-      worker.said = [];
-      worker.onmessage = function (event) {
-        worker.said.push(event.data);
-      };
-      worker.onerror = function () {
-        worker.said.push('failed');
-      };
-      window[hints.warmUp.global] = worker;
-    } catch {
-      // Without it the page compiles that code itself.
-    }
   };
   var add = function (saved) {
     if (added) return;
@@ -150,11 +146,14 @@ function chooseHints(hints) {
       );
     }
     insert(list);
-    if (saved && !phone && hints.warmUp && window.Worker) warmUp();
   };
+  // The phone's store is the plugin's own file, and the web engine never runs there.
   var phone = window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
-  // The phone's store is the plugin's own file; a failed look counts as a saved database, as in the app.
-  if (phone || !window.indexedDB) return add(true);
+  if (phone) return insert(hints.phone);
+  // What every web start needs comes at once, before the look for a saved database.
+  insert(hints.web);
+  // A failed look counts as a saved database, as in the app.
+  if (!window.indexedDB) return add(true);
   try {
     if (localStorage.getItem(hints.savedMark) !== null) return add(true);
   } catch {
@@ -190,40 +189,15 @@ function chooseHints(hints) {
 }
 
 /** index.html with a hint for each of `files` it does not load or hint already, and the start's script. */
-export function withHints(html, files, conditional, warmUp) {
+export function withHints(html, files, conditional) {
   const named = new Set([...html.matchAll(/\s(?:src|href)="([^"]+)"/g)].map((match) => match[1]));
   const links = files
     .filter((file) => !named.has(file))
     .map((file) => `<link rel="modulepreload" href="${file}">`)
     .join('');
-  const data = JSON.stringify({ ...conditional, database: SAVED_DATABASE, savedMark: SAVED_MARK, warmUp });
+  const data = JSON.stringify({ ...conditional, database: SAVED_DATABASE, savedMark: STORE_NAMES.savedMark });
   const script = conditional ? `<script>(${chooseHints.toString()})(${data});</script>` : '';
   return links || script ? html.replace('</head>', `${links}${script}</head>`) : html;
-}
-
-/** The engine's warm-up worker as the page's head starts it, or none in a build without one. */
-export function warmUpOf(stats) {
-  const script = Object.keys(stats.outputs).find(
-    (file) => file.endsWith('.js') && stats.outputs[file].entryPoint === WARM_UP_MODULE,
-  );
-  return script ? { script, global: WARM_UP_GLOBAL } : undefined;
-}
-
-/** The scripts any start runs at once: compiled as they arrive rather than one by one when called. */
-export function scriptsToCompileEarly(stats, always) {
-  const chunks = (modules) =>
-    closure(
-      stats.outputs,
-      modules.map((module) => chunkOf(stats.outputs, module)),
-    );
-  return [
-    ...new Set([...always, ...chunks(ENGINE_MODULES), ...chunks(FIRST_START_MODULES), ...chunks(SIGNED_IN_MODULES)]),
-  ];
-}
-
-/** `source` with the compile hint as its first line; a script that has it already is left alone. */
-export function withCompileHint(source) {
-  return source.startsWith(COMPILE_HINT) ? source : COMPILE_HINT + source;
 }
 
 /** The start-up picture of index.html, with its logo's bytes in the page rather than a request away. */
@@ -235,7 +209,7 @@ export function withInlineSplash(html, readFile) {
 
 /** The file's new hash in the service worker's manifest, for a file it caches. */
 function rehash(manifest, file, content) {
-  if (manifest && `/${file}` in manifest.hashTable) {
+  if (`/${file}` in manifest.hashTable) {
     manifest.hashTable[`/${file}`] = createHash('sha1').update(content).digest('hex');
   }
 }
@@ -247,30 +221,19 @@ export function writeHints(buildDir) {
   const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
   const html = readFileSync(indexFile, 'utf8');
   const always = scriptsToHint(stats, html);
-  const hinted = withInlineSplash(withHints(html, always, conditionalHints(stats, always), warmUpOf(stats)), (file) =>
+  const hinted = withInlineSplash(withHints(html, always, conditionalHints(stats, always)), (file) =>
     readFileSync(path.join(buildDir, 'browser', file)),
   );
   writeFileSync(indexFile, hinted);
   // The service worker checks every file it caches against the hash the build wrote for it: a changed
-  // file with the old hash would be refused, and the app would never start from the cache.
+  // index.html with the old hash would be refused, and the app would never start from the cache. It
+  // is the one file this step changes: the scripts keep the content their names were hashed from.
   const manifestFile = path.join(buildDir, 'browser', 'ngsw.json');
-  const manifest = existsSync(manifestFile) ? JSON.parse(readFileSync(manifestFile, 'utf8')) : undefined;
-  rehash(manifest, 'index.html', hinted);
-  for (const file of scriptsToCompileEarly(stats, always)) {
-    const script = path.join(buildDir, 'browser', file);
-    const source = readFileSync(script, 'utf8');
-    const marked = withCompileHint(source);
-    if (marked === source) continue;
-    writeFileSync(script, marked);
-    rehash(manifest, file, marked);
-    // A source map's lines start one further down.
-    const map = `${script}.map`;
-    if (existsSync(map)) {
-      const parsed = JSON.parse(readFileSync(map, 'utf8'));
-      writeFileSync(map, JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` }));
-    }
+  if (existsSync(manifestFile)) {
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+    rehash(manifest, 'index.html', hinted);
+    writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
   }
-  if (manifest) writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,5 +1,6 @@
-// The build's last step on a small build of its own: which scripts get the compile hint, the start-up
-// picture's logo written into the page, and a service worker manifest that still matches every file.
+// The build's last step on a small build of its own: the start-up picture's logo written into the
+// page, the hints of each kind of start, scripts left as built, and a service worker manifest that
+// still matches every file.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +8,7 @@ import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { COMPILE_HINT, withCompileHint, writeHints } from './preload-hints.mjs';
+import { writeHints } from './preload-hints.mjs';
 
 const LOGO = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
 
@@ -59,28 +60,11 @@ beforeEach(() => {
 afterEach(() => rmSync(build, { recursive: true, force: true }));
 
 describe('the build of a start', () => {
-  it('gives the compile hint to the scripts a start runs, and to no other', () => {
+  it('leaves every script, and its source map, as the build wrote it', () => {
+    const before = Object.keys(CHUNKS).map((file) => readFileSync(browser(file), 'utf8'));
     writeHints(build);
-    const hinted = Object.keys(CHUNKS).filter((file) => readFileSync(browser(file), 'utf8').startsWith(COMPILE_HINT));
-    expect(hinted.sort()).toEqual(
-      [
-        'main.js',
-        'chunk-core.js',
-        'chunk-device.js',
-        'chunk-plugin.js',
-        'chunk-glue.js',
-        'chunk-jeep.js',
-        'chunk-login.js',
-        'chunk-forms.js',
-        'chunk-home.js',
-        'chunk-cards.js',
-      ].sort(),
-    );
-    expect(readFileSync(browser('chunk-home.js'), 'utf8')).toBe(
-      `${COMPILE_HINT}export const name = "chunk-home.js";\n`,
-    );
-    // The dashboard's source map follows its code one line down.
-    expect(JSON.parse(readFileSync(browser('chunk-home.js.map'), 'utf8')).mappings).toBe(';AAAA');
+    expect(Object.keys(CHUNKS).map((file) => readFileSync(browser(file), 'utf8'))).toEqual(before);
+    expect(JSON.parse(readFileSync(browser('chunk-home.js.map'), 'utf8')).mappings).toBe('AAAA');
   });
 
   it('leaves the service worker a hash that matches each file it caches', () => {
@@ -102,8 +86,23 @@ describe('the build of a start', () => {
     expect(html.match(/data:image\/png/g)).toHaveLength(1);
   });
 
-  it('marks a script once, however often the step runs', () => {
-    const source = 'export {};\n';
-    expect(withCompileHint(withCompileHint(source))).toBe(`${COMPILE_HINT}${source}`);
+  it("gives the phone's start the store plugin and both first screens, and nothing of the web engine", () => {
+    writeHints(build);
+    const html = readFileSync(browser('index.html'), 'utf8');
+    const hints = JSON.parse(
+      /<script>\(function chooseHints[\s\S]*?\}\)\((\{.*?\})\);<\/script>/.exec(html)?.[1] ?? '{}',
+    ) as {
+      phone: { href: string }[];
+      web: { href: string }[];
+      saved: { href: string }[];
+    };
+    expect(hints.phone.map((hint) => hint.href).sort()).toEqual(
+      ['chunk-plugin.js', 'chunk-home.js', 'chunk-cards.js', 'chunk-login.js', 'chunk-forms.js'].sort(),
+    );
+    // Every web start takes the device plugin's web glue, and a saved start the whole engine and its wasm.
+    expect(hints.web.map((hint) => hint.href)).toEqual(['chunk-device.js']);
+    expect(hints.saved.map((hint) => hint.href)).toEqual(
+      expect.arrayContaining(['assets/sql-wasm.wasm', 'chunk-glue.js', 'chunk-jeep.js']),
+    );
   });
 });

@@ -25,12 +25,13 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { SplachScreenPage } from '../pages/splach-screen/splach-screen.page';
-import { FIRST_SCREEN_PAINTED } from '../services/database/sql-connection';
 import { DeviceInfo } from '../services/device/device-info';
 import { DocumentLanguage } from '../services/language/document-language';
 import { DEFAULT_LANGUAGE, Language, startupLanguage } from '../services/language/language';
 import { afterPaintWhenIdle } from '../services/loading/after-paint';
+import { FIRST_SCREEN_PAINTED } from '../services/navigation/first-screen';
 import { RootNav, type RootPage, SIGNED_OUT_ROOTS } from '../services/navigation/root-nav';
+import { SPLASH_PICTURE_MS } from '../services/navigation/start-limits';
 import { ROOT_PAGES } from './root-pages';
 import { UploadBannerComponent } from '../components/upload-banner/upload-banner.component';
 
@@ -111,7 +112,7 @@ export class MyApp implements AfterViewInit {
     void this.platform.ready().then(async () => {
       // Light text on the bar; the web has no status bar or splash picture, and says so by failing.
       await StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
-      setTimeout(() => void SplashScreen.hide().catch(() => undefined), 1000);
+      setTimeout(() => void SplashScreen.hide().catch(() => undefined), SPLASH_PICTURE_MS);
     });
   }
 

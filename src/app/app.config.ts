@@ -9,15 +9,14 @@ import {
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
-import { FIRST_SCREEN_PAINTED, SqlConnection } from '../services/database/sql-connection';
+import { SqlConnection } from '../services/database/sql-connection';
+import { FIRST_SCREEN_PAINTED, provideFirstScreenPainted } from '../services/navigation/first-screen';
 import { MapsLoader } from '../services/maps/maps-loader';
 import { ExactHeadersBackend } from '../services/rest/exact-headers-backend';
-import { RootNav } from '../services/navigation/root-nav';
 import { AppSettings } from '../services/settings/app-settings';
 import { provideIonic } from './ionic-providers';
 import { registerAppIcons } from '../components/icons/app-icons';
 import { provideAppServiceWorker } from './service-worker';
-import { afterPaintWhenIdle } from '../services/loading/after-paint';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -36,7 +35,7 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: 'i18n/', suffix: '.json' }),
     }),
     // A first start loads the store's engine once the login screen is painted and the page is idle.
-    { provide: FIRST_SCREEN_PAINTED, useFactory: () => inject(RootNav).firstShown.then(afterPaintWhenIdle) },
+    provideFirstScreenPainted(),
     provideAppInitializer(() => {
       registerAppIcons();
       // Started now, awaited by whoever needs them first: the store (at once when one was saved) and

@@ -10,55 +10,31 @@ import { Capacitor } from '@capacitor/core';
 import { Observable } from 'rxjs';
 
 import { SqlConnection } from '../services/database/sql-connection';
-
-/** Longest wait for the first screen and the store before the worker is registered anyway. */
-const REGISTER_AT_THE_LATEST_MS = 30_000;
-
-/**
- * Settles once the first screen after the splash is on show and the page has loaded. Stops looking
- * when the signal aborts (the latest limit has passed).
- */
-function firstScreenShown(signal: AbortSignal): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const stop = (): void => {
-      observer.disconnect();
-      window.removeEventListener('load', check);
-    };
-    const check = (): void => {
-      const shown = document.querySelector('ion-nav > .ion-page:not(app-splach-screen)') !== null;
-      if (!shown || document.readyState !== 'complete') return;
-      stop();
-      resolve();
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document.body, { childList: true, subtree: true });
-    window.addEventListener('load', check);
-    signal.addEventListener('abort', stop);
-    check();
-  });
-}
+import { FIRST_SCREEN_PAINTED } from '../services/navigation/first-screen';
+import { SERVICE_WORKER_LATEST_MS } from '../services/navigation/start-limits';
 
 /**
- * Emits once the first screen is on show and the local store has opened (or failed to), or after the
+ * Emits once the first screen is painted and the local store has opened (or failed to), or after the
  * latest limit. The worker downloads the whole app when it installs; started any earlier, that
  * download competes with the start for the network: before the first screen, about three times
  * slower to the login screen; before the store, on a first start, it held the engine's wasm (and a
  * sign-in waiting for the store) up for seconds.
  */
-function whenStartIsDone(storeSettled: Promise<unknown>): Observable<void> {
+function whenStartIsDone(firstScreen: Promise<unknown>, storeSettled: Promise<unknown>): Observable<void> {
   return new Observable<void>((subscriber) => {
-    const looking = new AbortController();
+    let over = false;
     const done = (): void => {
+      if (over) return;
+      over = true;
       clearTimeout(latest);
-      looking.abort();
       subscriber.next();
       subscriber.complete();
     };
-    const latest = setTimeout(done, REGISTER_AT_THE_LATEST_MS);
-    void Promise.all([firstScreenShown(looking.signal), storeSettled]).then(done);
+    const latest = setTimeout(done, SERVICE_WORKER_LATEST_MS);
+    void Promise.all([firstScreen, storeSettled]).then(done);
     return () => {
+      over = true;
       clearTimeout(latest);
-      looking.abort();
     };
   });
 }
@@ -79,10 +55,12 @@ export function provideAppServiceWorker(): EnvironmentProviders {
       provide: SwRegistrationOptions,
       useFactory: (): SwRegistrationOptions => {
         const sql = inject(SqlConnection);
+        const firstScreen = inject(FIRST_SCREEN_PAINTED);
         return {
           enabled,
           registrationStrategy: () =>
             whenStartIsDone(
+              firstScreen,
               sql.open().then(
                 () => undefined,
                 () => undefined,

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
 
 import { type RootInputs, RootNav, type RootPage } from '../../services/navigation/root-nav';
-import { Database, isStoredUser, type UserOutcome } from '../../services/database/database';
+import { Database, isStoredUser } from '../../services/database/database';
 import { Language } from '../../services/language/language';
 import type { EarlyLoad } from '../../services/loading/early-load';
 
@@ -39,8 +39,9 @@ export class SplachScreenPage {
       void db.init_db();
       return this.show('login');
     }
-    const user = await this.storedUser();
-    if (user === null) return this.show('login');
+    const init = await db.init_db();
+    if (init.result !== 'OK') return this.show('login');
+    const user = await db.get_user();
     if (isStoredUser(user) && user.logged === 1) {
       // The dashboard's code and its data come while the stored language is put in place.
       this.rootNav.prefetch('home');
@@ -50,23 +51,6 @@ export class SplachScreenPage {
       return this.show('home', { firstLoad: await firstLoad });
     }
     return this.show('login');
-  }
-
-  /**
-   * The stored person: as the saved database was read at this start, off the page's own engine, when
-   * it was; the store then opens once the first screen has painted and creates or seeds nothing it
-   * would not have at once. Otherwise from the store itself, opened now. Null when the store fails.
-   */
-  private async storedUser(): Promise<UserOutcome | null> {
-    const db = this.db;
-    const saved = await db.read_saved_user();
-    if (saved !== undefined) {
-      void db.init_db();
-      return saved ?? undefined;
-    }
-    const init = await db.init_db();
-    if (init.result !== 'OK') return null;
-    return db.get_user();
   }
 
   /** The dashboard's first request, sent now; if its code cannot be had, the dashboard sends its own. */

@@ -94,16 +94,6 @@ export class Database {
       .catch((error: unknown) => ({ result: 'ERROR', error: failureJson(error) }));
   }
 
-  /**
-   * The person as the saved database held it when the app started, read before the store itself
-   * opened (see `SqlConnection.savedRowAtStart`): what `init_db` then `get_user` would give from that
-   * database. Undefined when it was not read so: the store must then be asked.
-   */
-  async read_saved_user(): Promise<StoredUser | null | undefined> {
-    const row = await this.sql.savedRowAtStart();
-    return row === undefined ? undefined : (storedUserOf(row ?? undefined) ?? null);
-  }
-
   log_user(
     id: number | string,
     name: string | null | undefined,

@@ -2,10 +2,9 @@ import { TestBed } from '@angular/core/testing';
 
 import { DeviceInfo } from '../device/device-info';
 import { Database } from './database';
-import { FIRST_SCREEN_PAINTED, SAVED_DATABASE_CHECK, SAVED_ROW_AT_START, SQL_ENGINE_OPENER } from './sql-connection';
-import type { StartRow } from './start-rehearsal';
+import { FIRST_SCREEN_PAINTED } from '../navigation/first-screen';
+import { SAVED_DATABASE_CHECK, SQL_ENGINE_OPENER } from './sql-connection';
 import { openTestEngine, type TestEngine } from './sql-js-engine.testing';
-import { SOUND_ROW, soundFile } from './store-files.testing';
 
 interface Start {
   readonly engine: TestEngine;
@@ -15,12 +14,8 @@ interface Start {
   readonly store: () => Database;
 }
 
-async function start(
-  savedCheck: () => Promise<boolean>,
-  rowAtStart: () => Promise<StartRow | undefined> = () => Promise.resolve(undefined),
-  file?: Uint8Array,
-): Promise<Start> {
-  const engine = await openTestEngine(file ? { file } : {});
+async function start(savedCheck: () => Promise<boolean>): Promise<Start> {
+  const engine = await openTestEngine();
   let opened = 0;
   let paint!: () => void;
   const painted = new Promise<void>((resolve) => (paint = resolve));
@@ -34,7 +29,6 @@ async function start(
         },
       },
       { provide: SAVED_DATABASE_CHECK, useValue: savedCheck },
-      { provide: SAVED_ROW_AT_START, useValue: rowAtStart },
       { provide: FIRST_SCREEN_PAINTED, useValue: painted },
       {
         provide: DeviceInfo,
@@ -84,48 +78,6 @@ describe('opening the store at start', () => {
     expect(engine.rows('SELECT logged, person_id, person_name, language FROM App')).toEqual([
       { logged: 1, person_id: 7, person_name: 'Sara Ahmed', language: 'ar' },
     ]);
-  });
-
-  describe('with the saved row read at start off the page', () => {
-    // Row 1 of the sound file, as the warm-up thread reads it.
-    const row = { ...SOUND_ROW };
-
-    it.each([
-      ['a signed-in row', row, { id: 7, name: 'Sara', logged: 1, image: '', language: 'ar' }],
-      ['a file without row 1', null, null],
-    ])(
-      'gives the person of %s and opens the engine only once the first screen has painted',
-      async (_case, read, person) => {
-        const { opened, paint, store } = await start(
-          () => Promise.resolve(true),
-          () => Promise.resolve(read),
-          read ? await soundFile() : undefined,
-        );
-        const db = store();
-        expect(await db.read_saved_user()).toEqual(person);
-        // The splash screen's creation of the table, and a statement of the screen it shows.
-        const seeded = db.init_db();
-        const user = store().get_user();
-        await settle();
-        expect(opened()).toBe(0);
-        paint();
-        expect(await seeded).toEqual({ result: 'OK' });
-        // The store, once open, holds what was read: the same person, or the row the creation seeded.
-        expect(await user).toEqual(person ?? { id: 0, name: '', logged: 0, image: '', language: 'en' });
-        expect(opened()).toBe(1);
-      },
-    );
-
-    it.each([
-      ['not read there', () => Promise.resolve(undefined)],
-      ['a reading that fails', () => Promise.reject(new Error('the thread went away'))],
-    ])('asks the store, opened at once, when it was %s', async (_case, read) => {
-      const { opened, store } = await start(() => Promise.resolve(true), read);
-      const db = store();
-      expect(await db.read_saved_user()).toBeUndefined();
-      expect(await db.init_db()).toEqual({ result: 'OK' });
-      expect(opened()).toBe(1);
-    });
   });
 
   it('checks for a saved database once, however many store objects ask', async () => {

@@ -1,9 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
-import { openCapacitorEngine, savedDatabaseExists, savedRowAtStart, type SqlEngine } from './sql-engine';
-import type { StartRow } from './start-rehearsal';
-
-const OPEN_LIMIT_MS = 10_000;
+import { FIRST_SCREEN_PAINTED } from '../navigation/first-screen';
+import { STORE_OPEN_LIMIT_MS } from '../navigation/start-limits';
+import { openCapacitorEngine, savedDatabaseExists, type SqlEngine } from './sql-engine';
 
 /** How the app opens its engine; tests give an engine of their own. */
 export const SQL_ENGINE_OPENER = new InjectionToken<() => Promise<SqlEngine>>('SQL_ENGINE_OPENER', {
@@ -18,24 +17,6 @@ export const SAVED_DATABASE_CHECK = new InjectionToken<() => Promise<boolean>>('
 });
 
 /**
- * Row 1 of the saved database as read at this start off the page's own engine (the engine's
- * warm-up thread), or undefined when it was not; tests say so themselves.
- */
-export const SAVED_ROW_AT_START = new InjectionToken<() => Promise<StartRow | undefined>>('SAVED_ROW_AT_START', {
-  providedIn: 'root',
-  factory: () => savedRowAtStart,
-});
-
-/**
- * Settles once the first screen is on show and painted. Without a saved database the engine (its
- * code and its wasm, several times the login screen's weight) loads only then. At once by default.
- */
-export const FIRST_SCREEN_PAINTED = new InjectionToken<Promise<void>>('FIRST_SCREEN_PAINTED', {
-  providedIn: 'root',
-  factory: () => Promise.resolve(),
-});
-
-/**
  * The app's one SQL connection and its one statement queue: whichever store object issues a
  * statement, statements run one at a time in the order issued, and their outcomes come back in
  * that order.
@@ -44,8 +25,9 @@ export const FIRST_SCREEN_PAINTED = new InjectionToken<Promise<void>>('FIRST_SCR
 export class SqlConnection {
   private readonly opener = inject(SQL_ENGINE_OPENER);
   private readonly savedCheck = inject(SAVED_DATABASE_CHECK);
+  // Without a saved database the engine (its code and its wasm, several times the login screen's
+  // weight) loads only once the first screen is painted.
   private readonly firstScreen = inject(FIRST_SCREEN_PAINTED);
-  private readonly rowAtStart = inject(SAVED_ROW_AT_START);
   private saved?: Promise<boolean>;
   private engine?: Promise<SqlEngine>;
   private tail: Promise<unknown> = Promise.resolve();
@@ -56,25 +38,20 @@ export class SqlConnection {
     return this.saved;
   }
 
-  /** Row 1 as read off the page's engine at this start (`SAVED_ROW_AT_START`), or undefined. */
-  savedRowAtStart(): Promise<StartRow | undefined> {
-    return this.rowAtStart().catch(() => undefined);
-  }
-
   /**
-   * Starts opening the database; the first statement waits for it anyway. The start's first screen
-   * does not wait for it where nobody can be signed in yet (no saved database) or where it knows who
-   * is from the saved row read elsewhere: the engine then waits until that screen has painted.
+   * Starts opening the database; the first statement waits for it anyway. Where nobody can be signed
+   * in yet (no saved database) the start's first screen does not wait for it: the engine then waits
+   * until that screen has painted.
    */
   open(): Promise<SqlEngine> {
     this.engine ??= this.hasSavedDatabase()
-      .then(async (saved) => (saved && (await this.savedRowAtStart()) === undefined ? undefined : this.firstScreen))
+      .then((saved) => (saved ? undefined : this.firstScreen))
       // An engine that never answers must not hold the app on its splash screen for ever.
       .then(() =>
         Promise.race([
           this.opener(),
           new Promise<never>((_, reject) =>
-            setTimeout(() => reject(new Error('the local store did not open')), OPEN_LIMIT_MS),
+            setTimeout(() => reject(new Error('the local store did not open')), STORE_OPEN_LIMIT_MS),
           ),
         ]),
       );

@@ -1,18 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 
-import { startedByTheHead, warmEngineElsewhere, type WarmUp } from './engine-warm-up';
 import { savingEngine } from './saving-engine';
+import { DATABASE, exportOpenDatabase, WEB_FILE } from './jeep-sqlite-adapter';
 import { headerFault } from './sqlite-header';
-import type { StartRow } from './start-rehearsal';
 import { openRepairing, type StoreFile } from './store-repair';
 import {
-  DATABASE,
   markedSaved,
   markSaved,
   readSavedDatabase,
   removeSavedDatabase,
-  WEB_FILE,
   writeSavedDatabase,
 } from './web-saved-database';
 
@@ -21,11 +18,6 @@ export interface SqlEngine {
   execute(statement: string): Promise<number>;
   query(statement: string, values: readonly unknown[]): Promise<Record<string, unknown>[]>;
   run(statement: string, values: readonly unknown[]): Promise<number>;
-}
-
-/** The part of jeep-sqlite 2.8's element that holds its open databases in memory. */
-interface JeepElement extends HTMLElement {
-  readonly _dbDict?: Record<string, { exportDB(): Promise<Uint8Array> } | undefined>;
 }
 
 function engineOf(db: SQLiteDBConnection): SqlEngine {
@@ -110,12 +102,10 @@ function phoneFile(sqlite: SQLiteConnection): StoreFile {
  * app saves the file itself, in one put after each statement that changed rows: jeep-sqlite's own
  * save removes the file before it puts the new one, and a page closed in between loses everything.
  */
-function webFile(sqlite: SQLiteConnection, element: JeepElement, pause: Pause): StoreFile {
+function webFile(sqlite: SQLiteConnection, element: HTMLElement, pause: Pause): StoreFile {
   const save = async (): Promise<void> => {
-    const open = element._dbDict?.[`RW_${DATABASE}`];
-    if (!open) throw new Error('the local store is not open');
     await pause();
-    await writeSavedDatabase(WEB_FILE, await open.exportDB());
+    await writeSavedDatabase(WEB_FILE, await exportOpenDatabase(element));
   };
   return {
     async open() {
@@ -161,12 +151,12 @@ export function loadEngineCode(): NonNullable<typeof engineCode> {
   return engineCode;
 }
 
-async function webElement(code: Promise<WebElementCode>, pause: Pause): Promise<JeepElement> {
+async function webElement(code: Promise<WebElementCode>, pause: Pause): Promise<HTMLElement> {
   const { defineCustomElement } = await code;
   await pause();
   defineCustomElement();
   await pause();
-  let element = document.querySelector<JeepElement>('jeep-sqlite');
+  let element = document.querySelector<HTMLElement>('jeep-sqlite');
   if (!element) {
     element = document.createElement('jeep-sqlite');
     element.setAttribute('wasmpath', 'assets');
@@ -200,47 +190,14 @@ export function savedDatabaseExists(): Promise<boolean> {
   return savedCheck;
 }
 
-let warmUp: WarmUp | undefined;
-/** Longest wait for the warm-up thread's reading of the saved file. */
-const READING_LIMIT_MS = 3_000;
-let startReading: Promise<StartRow | undefined> = Promise.resolve(undefined);
-
 /**
- * Row 1 of the saved database as the engine's warm-up thread read it at this start, with the
- * statements the store's own open runs; undefined when it was not read there, and the store itself
- * must be asked.
- */
-export function savedRowAtStart(): Promise<StartRow | undefined> {
-  return startReading;
-}
-
-/**
- * Gets a start that may have a signed-in customer going before Angular bootstraps. On the web the
- * engine's warm-up thread reads the saved file; the store itself opens once the first screen has
- * painted, unless that thread could not read the file, when it opens at once. On the phone the
- * plugin's store opens at once. A first start opens it only after the login screen (`SqlConnection`).
+ * Gets a start that may have a signed-in customer going before Angular bootstraps: with a saved
+ * database (and always on the phone) the store opens at once, while the shell starts. A first start
+ * opens it only after the login screen (`SqlConnection`).
  */
 export function openSavedDatabaseEarly(): void {
-  startReading = savedDatabaseExists()
-    .then((saved) => {
-      // The head looks for a saved database as well, and may have started warming up for one.
-      if (!saved) {
-        startedByTheHead()?.terminate();
-        return undefined;
-      }
-      if (Capacitor.getPlatform() !== 'web') {
-        void openCapacitorEngine('start').catch(() => undefined);
-        return undefined;
-      }
-      warmUp = warmEngineElsewhere();
-      // A thread that never answers must not hold the start: the store is then asked instead.
-      const reading = Promise.race([
-        warmUp.reading,
-        new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), READING_LIMIT_MS)),
-      ]);
-      void reading.then((row) => (row === undefined ? openCapacitorEngine('start') : undefined)).catch(() => undefined);
-      return reading;
-    })
+  void savedDatabaseExists()
+    .then((saved) => (saved ? openCapacitorEngine('start') : undefined))
     .catch(() => undefined);
 }
 
@@ -255,13 +212,10 @@ let opening: Promise<SqlEngine> | undefined;
  * Opened while a screen is on show, it gives the page its turn between steps and statements.
  */
 export function openCapacitorEngine(during: 'first screen' | 'start' = 'first screen'): Promise<SqlEngine> {
-  opening ??= openEngine(during === 'first screen' ? yieldToPage : noPause)
-    // Once the page has its own engine, or none, the warm-up thread has nothing left to give.
-    .finally(() => warmUp?.stop())
-    .catch((error: unknown) => {
-      opening = undefined;
-      throw error;
-    });
+  opening ??= openEngine(during === 'first screen' ? yieldToPage : noPause).catch((error: unknown) => {
+    opening = undefined;
+    throw error;
+  });
   return opening;
 }
 

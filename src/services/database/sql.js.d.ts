@@ -1,5 +1,4 @@
-// The slice of sql.js the app uses: its browser build on the engine's warm-up thread, its pure
-// JavaScript build in the store's tests.
+// The slice of sql.js the store's tests use, on its pure JavaScript build.
 declare module 'sql.js' {
   interface Statement {
     bind(values: (string | number | null)[]): boolean;
@@ -17,14 +16,7 @@ declare module 'sql.js' {
   export interface SqlJs {
     readonly Database: new (data?: Uint8Array) => Database;
   }
-  interface Config {
-    /** Instantiates the WebAssembly module in place of sql.js's own fetch. */
-    instantiateWasm?(
-      imports: WebAssembly.Imports,
-      received: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
-    ): object;
-  }
-  const initSqlJs: (config?: Config) => Promise<SqlJs>;
+  const initSqlJs: () => Promise<SqlJs>;
   export default initSqlJs;
 }
 

@@ -13,7 +13,7 @@ function noise(length: number, seed: number): Uint8Array {
 }
 
 /** Row 1 of the sound file, as SQLite reads it back. */
-export const SOUND_ROW = {
+const SOUND_ROW = {
   row: 1,
   device_token: 'd',
   logged: 1,

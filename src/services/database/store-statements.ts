@@ -1,4 +1,4 @@
-/** The statements of the app's one table that a start runs, shared by the store and its engine's warm-up. */
+/** The statements of the app's one table that a start runs, shared by the store and its repair. */
 export const CREATE_APP_TABLE =
   'CREATE TABLE IF NOT EXISTS App (row int, device_token TEXT, logged INTEGER, person_id INTEGER, ' +
   'person_name TEXT, person_image TEXT, language TEXT)';

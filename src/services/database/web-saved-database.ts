@@ -1,21 +1,20 @@
+import { SAVED_FILES } from './jeep-sqlite-adapter';
+import names from './web-store.json';
+
 /**
  * The web engine's saved databases: the IndexedDB store that jeep-sqlite reads at open, one record
  * per database holding the whole file. Each call opens the IndexedDB database and closes it again,
  * so that jeep-sqlite's own connection can always upgrade it.
  */
-const IDB_NAME = 'jeepSqliteStore';
-/** The app's one database, by the name the plugin knows it. */
-export const DATABASE = 'velmora';
-/** The key under which jeep-sqlite keeps the database's file. */
-export const WEB_FILE = `${DATABASE}SQLite.db`;
-const IDB_STORE = 'databases';
+const IDB_NAME = SAVED_FILES.indexedDb;
+const IDB_STORE = SAVED_FILES.objectStore;
 /**
  * Set in the page's local storage while this device holds a saved database, so that a start knows at
  * once: IndexedDB takes a few hundred milliseconds to answer on a slow phone, and a signed-in start
  * waits for that answer before it asks for the engine. It is only a hint: without it (storage that
  * refuses it, a database saved before it existed) the start asks IndexedDB, as before.
  */
-const SAVED_MARK = 'velmora.savedDatabase';
+const SAVED_MARK = names.savedMark;
 
 export function markedSaved(): boolean {
   try {

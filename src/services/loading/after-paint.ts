@@ -1,4 +1,4 @@
-const IDLE_WAIT_LIMIT_MS = 2_000;
+import { IDLE_WAIT_LIMIT_MS } from '../navigation/start-limits';
 
 /** Settles once the browser has painted what is on the page now and has a moment to spare. */
 export function afterPaintWhenIdle(): Promise<void> {
