@@ -13,6 +13,14 @@ function boundary(folders) {
   };
 }
 
+/** An import that reaches the services' `folder` layer from the `from` layer. */
+function layer(folder, from) {
+  return {
+    regex: `^(\\.\\./)+${folder}/`,
+    message: `The ${from} services must not import from the ${folder} ones.`,
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -61,6 +69,27 @@ export default tseslint.config(
   {
     files: ['src/services/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [boundary(['app', 'pages', 'components', 'server'])] }] },
+  },
+  // The services' layers: the store, the client, settings and the start's signals (core) rest on nothing
+  // that screens share; the device and map adapters take at most a type from it.
+  {
+    files: ['src/services/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [boundary(['app', 'pages', 'components', 'server']), layer('shared', 'core')] },
+      ],
+    },
+  },
+  {
+    files: ['src/services/adapters/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ ...layer('shared', 'adapters'), allowTypeImports: true }] },
+      ],
+    },
   },
   {
     files: ['src/components/**/*.ts'],

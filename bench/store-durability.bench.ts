@@ -19,7 +19,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = path.resolve(ROOT, process.env['BENCH_APP_DIR'] ?? 'dist/velmora/browser');
 /** Where jeep-sqlite keeps the saved file, by the names the app reads them from. */
 const SAVED_FILE = (
-  JSON.parse(readFileSync(path.join(ROOT, 'src/services/database/web-store.json'), 'utf8')) as {
+  JSON.parse(readFileSync(path.join(ROOT, 'src/services/core/database/web-store.json'), 'utf8')) as {
     jeepSqlite: { indexedDb: string; objectStore: string; file: string };
   }
 ).jeepSqlite;

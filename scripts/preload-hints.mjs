@@ -41,10 +41,10 @@ const FIRST_START_MODULES = ['src/pages/login/login.page.ts'];
 /** The first screen of a signed-in start. */
 const SIGNED_IN_MODULES = ['src/pages/home/home.page.ts'];
 /**
- * The names the head shares with the app (src/services/database/web-store.json): where jeep-sqlite
+ * The names the head shares with the app (src/services/core/database/web-store.json): where jeep-sqlite
  * keeps the saved database, and the app's mark of one.
  */
-const STORE_NAMES = JSON.parse(readFileSync(path.join(root, 'src/services/database/web-store.json'), 'utf8'));
+const STORE_NAMES = JSON.parse(readFileSync(path.join(root, 'src/services/core/database/web-store.json'), 'utf8'));
 /**
  * What else the login screen shows at once: the logo it opens with, its largest picture. An image is
  * otherwise fetched at low priority, behind the scripts.

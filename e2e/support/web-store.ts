@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
  * IndexedDB database, object store and file key, and the app's mark of a saved store.
  */
 export const WEB_STORE = JSON.parse(
-  readFileSync(new URL('../../src/services/database/web-store.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('../../src/services/core/database/web-store.json', import.meta.url), 'utf8'),
 ) as {
   readonly database: string;
   readonly jeepSqlite: { readonly indexedDb: string; readonly objectStore: string; readonly file: string };

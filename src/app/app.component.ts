@@ -25,13 +25,13 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { SplachScreenPage } from '../pages/splach-screen/splach-screen.page';
-import { DeviceInfo } from '../services/device/device-info';
-import { DocumentLanguage } from '../services/language/document-language';
-import { DEFAULT_LANGUAGE, Language, startupLanguage } from '../services/language/language';
-import { afterPaintWhenIdle } from '../services/loading/after-paint';
-import { FIRST_SCREEN_PAINTED } from '../services/navigation/first-screen';
-import { RootNav, type RootPage, SIGNED_OUT_ROOTS } from '../services/navigation/root-nav';
-import { SPLASH_PICTURE_MS } from '../services/navigation/start-limits';
+import { DeviceInfo } from '../services/adapters/device/device-info';
+import { DocumentLanguage } from '../services/shared/language/document-language';
+import { DEFAULT_LANGUAGE, Language, startupLanguage } from '../services/shared/language/language';
+import { afterPaintWhenIdle } from '../services/core/start/after-paint';
+import { FIRST_SCREEN_PAINTED } from '../services/core/start/first-screen';
+import { RootNav, type RootPage, SIGNED_OUT_ROOTS } from '../services/shared/navigation/root-nav';
+import { SPLASH_PICTURE_MS } from '../services/core/start/start-limits';
 import { ROOT_PAGES } from './root-pages';
 import { UploadBannerComponent } from '../components/upload-banner/upload-banner.component';
 

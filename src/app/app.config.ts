@@ -9,11 +9,12 @@ import {
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
-import { SqlConnection } from '../services/database/sql-connection';
-import { FIRST_SCREEN_PAINTED, provideFirstScreenPainted } from '../services/navigation/first-screen';
-import { MapsLoader } from '../services/maps/maps-loader';
-import { ExactHeadersBackend } from '../services/rest/exact-headers-backend';
-import { AppSettings } from '../services/settings/app-settings';
+import { SqlConnection } from '../services/core/database/sql-connection';
+import { FIRST_SCREEN_PAINTED } from '../services/core/start/first-screen';
+import { provideFirstScreenPainted } from '../services/shared/navigation/first-screen-painted';
+import { MapsLoader } from '../services/adapters/maps/maps-loader';
+import { ExactHeadersBackend } from '../services/core/rest/exact-headers-backend';
+import { AppSettings } from '../services/core/settings/app-settings';
 import { provideIonic } from './ionic-providers';
 import { registerAppIcons } from '../components/icons/app-icons';
 import { provideAppServiceWorker } from './service-worker';

@@ -1,4 +1,4 @@
-import type { RootPageLoaders } from '../services/navigation/root-nav';
+import type { RootPageLoaders } from '../services/shared/navigation/root-nav';
 
 /** How the shell loads each root screen: each with its own code, when it is first shown. */
 export const ROOT_PAGES: RootPageLoaders = {

@@ -9,9 +9,9 @@ import { provideServiceWorker, SwRegistrationOptions, SwUpdate } from '@angular/
 import { Capacitor } from '@capacitor/core';
 import { Observable } from 'rxjs';
 
-import { SqlConnection } from '../services/database/sql-connection';
-import { FIRST_SCREEN_PAINTED } from '../services/navigation/first-screen';
-import { SERVICE_WORKER_LATEST_MS } from '../services/navigation/start-limits';
+import { SqlConnection } from '../services/core/database/sql-connection';
+import { FIRST_SCREEN_PAINTED } from '../services/core/start/first-screen';
+import { SERVICE_WORKER_LATEST_MS } from '../services/core/start/start-limits';
 
 /**
  * Emits once the first screen is painted and the local store has opened (or failed to), or after the

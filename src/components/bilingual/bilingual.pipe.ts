@@ -1,6 +1,6 @@
 import { Pipe, type PipeTransform } from '@angular/core';
 
-import { bilingual, type Lan } from '../../services/baseComponent/base-component';
+import { bilingual, type Lan } from '../../services/shared/baseComponent/base-component';
 
 /** `apt | bilingual: 'tech' : lan` shows `tech_en` or `tech_ar`. */
 @Pipe({ name: 'bilingual' })

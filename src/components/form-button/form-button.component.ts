@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import type { Lan } from '../../services/baseComponent/base-component';
+import type { Lan } from '../../services/shared/baseComponent/base-component';
 
 /**
  * The full-width button that sends a form. Its content always runs left to right; the icon stands

@@ -6,8 +6,8 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 
-import { layoutOf } from '../../services/baseComponent/base-component';
-import { VisitPhotoUploads, type VisitUpload } from '../../services/uploads/visit-photos';
+import { layoutOf } from '../../services/shared/baseComponent/base-component';
+import { VisitPhotoUploads, type VisitUpload } from '../../services/shared/uploads/visit-photos';
 
 /**
  * A small banner over every screen while the photos of a visit request are sent: which request, how

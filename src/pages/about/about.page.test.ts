@@ -4,11 +4,11 @@ import { firstValueFrom } from 'rxjs';
 import type { Mock } from 'vitest';
 
 import { registerAppIcons } from '../../components/icons/app-icons';
-import type { Lan } from '../../services/baseComponent/base-component';
-import { BusyIndicator } from '../../services/loading/busy-indicator';
-import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
-import type { Information } from '../../services/rest/records';
-import { Rest, type RestOutcome } from '../../services/rest/rest';
+import type { Lan } from '../../services/shared/baseComponent/base-component';
+import { BusyIndicator } from '../../services/shared/loading/busy-indicator';
+import { busyIndicatorWith } from '../../services/shared/loading/busy-indicator.testing';
+import type { Information } from '../../services/core/rest/records';
+import { Rest, type RestOutcome } from '../../services/core/rest/rest';
 import { AboutPage } from './about.page';
 
 registerAppIcons();

@@ -17,12 +17,12 @@ import { ContactButtonComponent } from '../../components/contact-button/contact-
 import { ConnectionNoticeComponent } from '../../components/connection-notice/connection-notice.component';
 import { RootHeaderComponent } from '../../components/headers/root-header.component';
 
-import { BaseComponent } from '../../services/baseComponent/base-component';
+import { BaseComponent } from '../../services/shared/baseComponent/base-component';
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
-import { BusyIndicator } from '../../services/loading/busy-indicator';
-import type { Information } from '../../services/rest/records';
-import { isUnreachable, readReply, recordMember } from '../../services/rest/replies';
-import { Rest } from '../../services/rest/rest';
+import { BusyIndicator } from '../../services/shared/loading/busy-indicator';
+import type { Information } from '../../services/core/rest/records';
+import { isUnreachable, readReply, recordMember } from '../../services/core/rest/replies';
+import { Rest } from '../../services/core/rest/rest';
 
 /** The company's own details; the same for every customer, so the store is not asked who is signed in. */
 @Component({

@@ -2,15 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 
-import { Database, type StoredUser, type UserOutcome } from '../../services/database/database';
-import { BusyIndicator } from '../../services/loading/busy-indicator';
-import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
-import { MapView } from '../../services/maps/map-view';
-import { StreetLookup } from '../../services/maps/street-lookup';
-import { Modals } from '../../services/overlays/modals';
-import { CurrentPosition, DEFAULT_POINT, type Located } from '../../services/position/current-position';
-import type { RestOutcome } from '../../services/rest/rest';
-import { Rest } from '../../services/rest/rest';
+import { Database, type StoredUser, type UserOutcome } from '../../services/core/database/database';
+import { BusyIndicator } from '../../services/shared/loading/busy-indicator';
+import { busyIndicatorWith } from '../../services/shared/loading/busy-indicator.testing';
+import { MapView } from '../../services/adapters/maps/map-view';
+import { StreetLookup } from '../../services/adapters/maps/street-lookup';
+import { Modals } from '../../services/shared/overlays/modals';
+import { CurrentPosition, DEFAULT_POINT, type Located } from '../../services/adapters/position/current-position';
+import type { RestOutcome } from '../../services/core/rest/rest';
+import { Rest } from '../../services/core/rest/rest';
 import { AddressAddPage } from './address-add.page';
 
 const HOME = { latitude: 24.7, longitude: 46.7 };

@@ -21,18 +21,18 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
 
-import { BaseComponent } from '../../services/baseComponent/base-component';
+import { BaseComponent } from '../../services/shared/baseComponent/base-component';
 import { FormButtonComponent } from '../../components/form-button/form-button.component';
-import { Database, signedInId } from '../../services/database/database';
-import { BusyIndicator } from '../../services/loading/busy-indicator';
-import { MapView } from '../../services/maps/map-view';
-import type { MapsPoint } from '../../services/maps/maps-loader';
-import { StreetLookup } from '../../services/maps/street-lookup';
-import { Modals } from '../../services/overlays/modals';
-import { CurrentPosition } from '../../services/position/current-position';
-import { failureWords, type Outcome, outcomeOf } from '../../services/failures/save-failures';
-import { readReply } from '../../services/rest/replies';
-import { Rest, type RestOutcome } from '../../services/rest/rest';
+import { Database, signedInId } from '../../services/core/database/database';
+import { BusyIndicator } from '../../services/shared/loading/busy-indicator';
+import { MapView } from '../../services/adapters/maps/map-view';
+import type { MapsPoint } from '../../services/adapters/maps/maps-loader';
+import { StreetLookup } from '../../services/adapters/maps/street-lookup';
+import { Modals } from '../../services/shared/overlays/modals';
+import { CurrentPosition } from '../../services/adapters/position/current-position';
+import { failureWords, type Outcome, outcomeOf } from '../../services/shared/failures/save-failures';
+import { readReply } from '../../services/core/rest/replies';
+import { Rest, type RestOutcome } from '../../services/core/rest/rest';
 import { isEmptySubmission } from './empty-submission';
 
 export interface AddressInfo {

@@ -1,4 +1,4 @@
-import { DEFAULT_POINT } from '../../services/position/current-position';
+import { DEFAULT_POINT } from '../../services/adapters/position/current-position';
 
 /** What Add would send; the point and street have no value until the screen has located. */
 export interface Submission {

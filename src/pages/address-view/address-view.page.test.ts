@@ -1,4 +1,4 @@
-import type { Address } from '../../services/rest/records';
+import type { Address } from '../../services/core/rest/records';
 import { addressPoint } from './address-view.page';
 
 describe('addressPoint', () => {

@@ -20,17 +20,17 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
 
-import { AddressEdits } from '../../services/addresses/address-edits';
-import { BaseComponent } from '../../services/baseComponent/base-component';
-import { Database, signedInId } from '../../services/database/database';
-import { MapView, type ShownMap } from '../../services/maps/map-view';
-import type { MapsPoint } from '../../services/maps/maps-loader';
-import { Modals } from '../../services/overlays/modals';
-import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
-import type { Address } from '../../services/rest/records';
-import { failureWords, outcomeOf } from '../../services/failures/save-failures';
-import { readReply } from '../../services/rest/replies';
-import { Rest } from '../../services/rest/rest';
+import { AddressEdits } from '../../services/shared/addresses/address-edits';
+import { BaseComponent } from '../../services/shared/baseComponent/base-component';
+import { Database, signedInId } from '../../services/core/database/database';
+import { MapView, type ShownMap } from '../../services/adapters/maps/map-view';
+import type { MapsPoint } from '../../services/adapters/maps/maps-loader';
+import { Modals } from '../../services/shared/overlays/modals';
+import { OverlayGuard, presentUntilClosed } from '../../services/shared/overlays/overlay-guard';
+import type { Address } from '../../services/core/rest/records';
+import { failureWords, outcomeOf } from '../../services/shared/failures/save-failures';
+import { readReply } from '../../services/core/rest/replies';
+import { Rest } from '../../services/core/rest/rest';
 
 interface EditValues {
   readonly name?: string;

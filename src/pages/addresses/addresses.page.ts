@@ -16,16 +16,16 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ConnectionNoticeComponent } from '../../components/connection-notice/connection-notice.component';
 import { RootHeaderComponent } from '../../components/headers/root-header.component';
 
-import { AddressEdits } from '../../services/addresses/address-edits';
-import { BaseComponent } from '../../services/baseComponent/base-component';
-import { Database } from '../../services/database/database';
-import { BusyIndicator } from '../../services/loading/busy-indicator';
-import { loadForSignedIn } from '../../services/loading/signed-in-load';
-import { Modals } from '../../services/overlays/modals';
-import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
-import type { Address } from '../../services/rest/records';
-import { isUnreachable, listMember } from '../../services/rest/replies';
-import { Rest } from '../../services/rest/rest';
+import { AddressEdits } from '../../services/shared/addresses/address-edits';
+import { BaseComponent } from '../../services/shared/baseComponent/base-component';
+import { Database } from '../../services/core/database/database';
+import { BusyIndicator } from '../../services/shared/loading/busy-indicator';
+import { loadForSignedIn } from '../../services/shared/loading/signed-in-load';
+import { Modals } from '../../services/shared/overlays/modals';
+import { OverlayGuard, presentUntilClosed } from '../../services/shared/overlays/overlay-guard';
+import type { Address } from '../../services/core/rest/records';
+import { isUnreachable, listMember } from '../../services/core/rest/replies';
+import { Rest } from '../../services/core/rest/rest';
 
 @Component({
   selector: 'app-addresses',

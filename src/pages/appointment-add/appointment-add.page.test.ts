@@ -3,14 +3,14 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
-import { PhotoCapture, type PhotoSource } from '../../services/camera/photo-capture';
-import { Database, type UserOutcome } from '../../services/database/database';
-import { BusyIndicator } from '../../services/loading/busy-indicator';
-import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
-import { Modals } from '../../services/overlays/modals';
-import type { Contract } from '../../services/rest/records';
-import { Rest, type RestOutcome } from '../../services/rest/rest';
-import { type VisitPhotos, VisitPhotoUploads } from '../../services/uploads/visit-photos';
+import { PhotoCapture, type PhotoSource } from '../../services/adapters/camera/photo-capture';
+import { Database, type UserOutcome } from '../../services/core/database/database';
+import { BusyIndicator } from '../../services/shared/loading/busy-indicator';
+import { busyIndicatorWith } from '../../services/shared/loading/busy-indicator.testing';
+import { Modals } from '../../services/shared/overlays/modals';
+import type { Contract } from '../../services/core/rest/records';
+import { Rest, type RestOutcome } from '../../services/core/rest/rest';
+import { type VisitPhotos, VisitPhotoUploads } from '../../services/shared/uploads/visit-photos';
 import { AppointmentAddPage } from './appointment-add.page';
 
 const EN = {

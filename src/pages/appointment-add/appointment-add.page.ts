@@ -23,20 +23,20 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
 import { NoContractComponent } from '../../components/no-contract/no-contract.component';
 
-import { BaseComponent, bilingual } from '../../services/baseComponent/base-component';
+import { BaseComponent, bilingual } from '../../services/shared/baseComponent/base-component';
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { FormButtonComponent } from '../../components/form-button/form-button.component';
-import { PhotoCapture, type PhotoSource } from '../../services/camera/photo-capture';
-import { companyPhone } from '../../services/company/company-phone';
-import { Database, signedInId } from '../../services/database/database';
-import { type Busy, BusyIndicator } from '../../services/loading/busy-indicator';
-import { Modals } from '../../services/overlays/modals';
-import { OverlayGuard } from '../../services/overlays/overlay-guard';
-import type { AppointmentType, Contract, Id, Service } from '../../services/rest/records';
-import { failureWords, outcomeOf } from '../../services/failures/save-failures';
-import { listMember, readReply, recordList, sameId } from '../../services/rest/replies';
-import { Rest } from '../../services/rest/rest';
-import { VisitPhotoUploads } from '../../services/uploads/visit-photos';
+import { PhotoCapture, type PhotoSource } from '../../services/adapters/camera/photo-capture';
+import { companyPhone } from '../../services/shared/company/company-phone';
+import { Database, signedInId } from '../../services/core/database/database';
+import { type Busy, BusyIndicator } from '../../services/shared/loading/busy-indicator';
+import { Modals } from '../../services/shared/overlays/modals';
+import { OverlayGuard } from '../../services/shared/overlays/overlay-guard';
+import type { AppointmentType, Contract, Id, Service } from '../../services/core/rest/records';
+import { failureWords, outcomeOf } from '../../services/shared/failures/save-failures';
+import { listMember, readReply, recordList, sameId } from '../../services/core/rest/replies';
+import { Rest } from '../../services/core/rest/rest';
+import { VisitPhotoUploads } from '../../services/shared/uploads/visit-photos';
 import {
   dateMaximum,
   dateMinimum,

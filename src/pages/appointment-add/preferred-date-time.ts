@@ -1,4 +1,4 @@
-import type { Lan } from '../../services/baseComponent/base-component';
+import type { Lan } from '../../services/shared/baseComponent/base-component';
 
 /**
  * The preferred date and time of a visit request: what the pickers are given, what they give back,

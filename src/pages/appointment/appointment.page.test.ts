@@ -4,9 +4,9 @@ import { firstValueFrom } from 'rxjs';
 
 import { registerAppIcons } from '../../components/icons/app-icons';
 import { TECHNICIAN_PICTURE } from '../../components/picture-fallback/picture-fallback.directive';
-import type { Lan } from '../../services/baseComponent/base-component';
-import { Modals } from '../../services/overlays/modals';
-import type { Appointment } from '../../services/rest/records';
+import type { Lan } from '../../services/shared/baseComponent/base-component';
+import { Modals } from '../../services/shared/overlays/modals';
+import type { Appointment } from '../../services/core/rest/records';
 import { AppointmentPage } from './appointment.page';
 
 registerAppIcons();

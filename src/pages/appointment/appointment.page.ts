@@ -14,15 +14,15 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ContactButtonComponent } from '../../components/contact-button/contact-button.component';
 import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
 
-import { BaseComponent } from '../../services/baseComponent/base-component';
+import { BaseComponent } from '../../services/shared/baseComponent/base-component';
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import {
   PictureFallbackDirective,
   TECHNICIAN_PICTURE,
 } from '../../components/picture-fallback/picture-fallback.directive';
-import { Modals } from '../../services/overlays/modals';
-import type { Appointment } from '../../services/rest/records';
-import { SafePipe } from '../../services/safepipe/safe.pipe';
+import { Modals } from '../../services/shared/overlays/modals';
+import type { Appointment } from '../../services/core/rest/records';
+import { SafePipe } from '../../services/shared/safepipe/safe.pipe';
 
 /** One visit in full, exactly as the list received it; it asks the service for nothing. */
 @Component({

@@ -4,12 +4,12 @@ import { firstValueFrom } from 'rxjs';
 import type { Mock } from 'vitest';
 
 import { registerAppIcons } from '../../components/icons/app-icons';
-import type { Lan } from '../../services/baseComponent/base-component';
-import { Database, type UserOutcome } from '../../services/database/database';
-import { BusyIndicator } from '../../services/loading/busy-indicator';
-import { Modals } from '../../services/overlays/modals';
-import type { Appointment } from '../../services/rest/records';
-import { Rest, type RestOutcome } from '../../services/rest/rest';
+import type { Lan } from '../../services/shared/baseComponent/base-component';
+import { Database, type UserOutcome } from '../../services/core/database/database';
+import { BusyIndicator } from '../../services/shared/loading/busy-indicator';
+import { Modals } from '../../services/shared/overlays/modals';
+import type { Appointment } from '../../services/core/rest/records';
+import { Rest, type RestOutcome } from '../../services/core/rest/rest';
 import { AppointmentAddPage } from '../appointment-add/appointment-add.page';
 import { AppointmentPage } from '../appointment/appointment.page';
 import { AppointmentsPage } from './appointments.page';

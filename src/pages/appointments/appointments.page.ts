@@ -9,16 +9,16 @@ import { ConnectionNoticeComponent } from '../../components/connection-notice/co
 import { RootHeaderComponent } from '../../components/headers/root-header.component';
 import { NoContractComponent } from '../../components/no-contract/no-contract.component';
 
-import { BaseComponent } from '../../services/baseComponent/base-component';
-import { contractGuidance, type ContractGuidance } from '../../services/company/contract-guidance';
-import { Database } from '../../services/database/database';
-import { BusyIndicator } from '../../services/loading/busy-indicator';
-import { loadForSignedIn } from '../../services/loading/signed-in-load';
-import { Modals } from '../../services/overlays/modals';
-import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
-import type { Appointment } from '../../services/rest/records';
-import { isUnreachable, listMember } from '../../services/rest/replies';
-import { Rest } from '../../services/rest/rest';
+import { BaseComponent } from '../../services/shared/baseComponent/base-component';
+import { contractGuidance, type ContractGuidance } from '../../services/shared/company/contract-guidance';
+import { Database } from '../../services/core/database/database';
+import { BusyIndicator } from '../../services/shared/loading/busy-indicator';
+import { loadForSignedIn } from '../../services/shared/loading/signed-in-load';
+import { Modals } from '../../services/shared/overlays/modals';
+import { OverlayGuard, presentUntilClosed } from '../../services/shared/overlays/overlay-guard';
+import type { Appointment } from '../../services/core/rest/records';
+import { isUnreachable, listMember } from '../../services/core/rest/replies';
+import { Rest } from '../../services/core/rest/rest';
 import { AppointmentPage } from '../appointment/appointment.page';
 import { bitmapRowIcons, svgRowIcons } from './row-icons';
 import { VisitRowsComponent } from './visit-rows.component';

@@ -16,8 +16,8 @@ import {
 } from '@angular/core';
 
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
-import { columnSide, type Lan } from '../../services/baseComponent/base-component';
-import type { Appointment } from '../../services/rest/records';
+import { columnSide, type Lan } from '../../services/shared/baseComponent/base-component';
+import type { Appointment } from '../../services/core/rest/records';
 import {
   bySlot,
   JOINING_ROWS_PER_FRAME,

@@ -3,9 +3,9 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { registerAppIcons } from '../../components/icons/app-icons';
-import type { Lan } from '../../services/baseComponent/base-component';
-import { Modals } from '../../services/overlays/modals';
-import type { Contract } from '../../services/rest/records';
+import type { Lan } from '../../services/shared/baseComponent/base-component';
+import { Modals } from '../../services/shared/overlays/modals';
+import type { Contract } from '../../services/core/rest/records';
 import { ContractPage } from './contract.page';
 
 registerAppIcons();

@@ -9,10 +9,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
 
-import { BaseComponent } from '../../services/baseComponent/base-component';
+import { BaseComponent } from '../../services/shared/baseComponent/base-component';
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
-import { Modals } from '../../services/overlays/modals';
-import type { Contract } from '../../services/rest/records';
+import { Modals } from '../../services/shared/overlays/modals';
+import type { Contract } from '../../services/core/rest/records';
 
 /** One contract as the list received it; it asks the service for nothing. */
 @Component({

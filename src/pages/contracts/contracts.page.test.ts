@@ -4,13 +4,13 @@ import { firstValueFrom } from 'rxjs';
 import type { Mock } from 'vitest';
 
 import { registerAppIcons } from '../../components/icons/app-icons';
-import type { Lan } from '../../services/baseComponent/base-component';
-import { Database, type UserOutcome } from '../../services/database/database';
-import { BusyIndicator } from '../../services/loading/busy-indicator';
-import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
-import { Modals } from '../../services/overlays/modals';
-import type { Contract } from '../../services/rest/records';
-import { Rest, type RestOutcome } from '../../services/rest/rest';
+import type { Lan } from '../../services/shared/baseComponent/base-component';
+import { Database, type UserOutcome } from '../../services/core/database/database';
+import { BusyIndicator } from '../../services/shared/loading/busy-indicator';
+import { busyIndicatorWith } from '../../services/shared/loading/busy-indicator.testing';
+import { Modals } from '../../services/shared/overlays/modals';
+import type { Contract } from '../../services/core/rest/records';
+import { Rest, type RestOutcome } from '../../services/core/rest/rest';
 import { ContractPage } from '../contract/contract.page';
 import { ContractsPage } from './contracts.page';
 

@@ -17,17 +17,17 @@ import { ConnectionNoticeComponent } from '../../components/connection-notice/co
 import { RootHeaderComponent } from '../../components/headers/root-header.component';
 import { NoContractComponent } from '../../components/no-contract/no-contract.component';
 
-import { BaseComponent } from '../../services/baseComponent/base-component';
+import { BaseComponent } from '../../services/shared/baseComponent/base-component';
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
-import { Database } from '../../services/database/database';
-import { companyPhone } from '../../services/company/company-phone';
-import { BusyIndicator } from '../../services/loading/busy-indicator';
-import { loadForSignedIn } from '../../services/loading/signed-in-load';
-import { Modals } from '../../services/overlays/modals';
-import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
-import type { Contract } from '../../services/rest/records';
-import { isUnreachable, listMember } from '../../services/rest/replies';
-import { Rest } from '../../services/rest/rest';
+import { Database } from '../../services/core/database/database';
+import { companyPhone } from '../../services/shared/company/company-phone';
+import { BusyIndicator } from '../../services/shared/loading/busy-indicator';
+import { loadForSignedIn } from '../../services/shared/loading/signed-in-load';
+import { Modals } from '../../services/shared/overlays/modals';
+import { OverlayGuard, presentUntilClosed } from '../../services/shared/overlays/overlay-guard';
+import type { Contract } from '../../services/core/rest/records';
+import { isUnreachable, listMember } from '../../services/core/rest/replies';
+import { Rest } from '../../services/core/rest/rest';
 import { ContractPage } from '../contract/contract.page';
 
 /** The customer's contracts, in the order the service sends them. */

@@ -2,12 +2,12 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
-import { Database, type UserOutcome } from '../../services/database/database';
-import { BusyIndicator } from '../../services/loading/busy-indicator';
-import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
-import { Modals } from '../../services/overlays/modals';
-import type { FeedbackRequest } from '../../services/rest/records';
-import { Rest, type RestOutcome } from '../../services/rest/rest';
+import { Database, type UserOutcome } from '../../services/core/database/database';
+import { BusyIndicator } from '../../services/shared/loading/busy-indicator';
+import { busyIndicatorWith } from '../../services/shared/loading/busy-indicator.testing';
+import { Modals } from '../../services/shared/overlays/modals';
+import type { FeedbackRequest } from '../../services/core/rest/records';
+import { Rest, type RestOutcome } from '../../services/core/rest/rest';
 import { FeedbackPage } from './feedback.page';
 
 const SARAH: UserOutcome = { id: 1, name: 'Sarah', logged: 1, language: 'en' };

@@ -14,17 +14,17 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
 
-import { BaseComponent } from '../../services/baseComponent/base-component';
+import { BaseComponent } from '../../services/shared/baseComponent/base-component';
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
 import { FormButtonComponent } from '../../components/form-button/form-button.component';
-import { Database, signedInId } from '../../services/database/database';
-import { BusyIndicator } from '../../services/loading/busy-indicator';
-import { Modals } from '../../services/overlays/modals';
-import type { FeedbackRequest } from '../../services/rest/records';
-import { failureWords, outcomeOf } from '../../services/failures/save-failures';
-import { readReply } from '../../services/rest/replies';
-import { Rest } from '../../services/rest/rest';
-import { SafePipe } from '../../services/safepipe/safe.pipe';
+import { Database, signedInId } from '../../services/core/database/database';
+import { BusyIndicator } from '../../services/shared/loading/busy-indicator';
+import { Modals } from '../../services/shared/overlays/modals';
+import type { FeedbackRequest } from '../../services/core/rest/records';
+import { failureWords, outcomeOf } from '../../services/shared/failures/save-failures';
+import { readReply } from '../../services/core/rest/replies';
+import { Rest } from '../../services/core/rest/rest';
+import { SafePipe } from '../../services/shared/safepipe/safe.pipe';
 import {
   PictureFallbackDirective,
   TECHNICIAN_PICTURE,

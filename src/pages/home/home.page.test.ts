@@ -2,14 +2,14 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
 import { registerAppIcons } from '../../components/icons/app-icons';
-import type { Lan } from '../../services/baseComponent/base-component';
-import { Database, type UserOutcome } from '../../services/database/database';
-import { BusyIndicator } from '../../services/loading/busy-indicator';
-import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
-import { EarlyLoad } from '../../services/loading/early-load';
-import { Modals } from '../../services/overlays/modals';
-import type { Appointment, FeedbackRequest } from '../../services/rest/records';
-import { Rest, type RestOutcome } from '../../services/rest/rest';
+import type { Lan } from '../../services/shared/baseComponent/base-component';
+import { Database, type UserOutcome } from '../../services/core/database/database';
+import { BusyIndicator } from '../../services/shared/loading/busy-indicator';
+import { busyIndicatorWith } from '../../services/shared/loading/busy-indicator.testing';
+import { EarlyLoad } from '../../services/shared/loading/early-load';
+import { Modals } from '../../services/shared/overlays/modals';
+import type { Appointment, FeedbackRequest } from '../../services/core/rest/records';
+import { Rest, type RestOutcome } from '../../services/core/rest/rest';
 import { FEEDBACK_ROWS, HomePage } from './home.page';
 import { TECHNICIAN_PICTURE } from '../../components/picture-fallback/picture-fallback.directive';
 

@@ -23,19 +23,19 @@ import { ConnectionNoticeComponent } from '../../components/connection-notice/co
 import { RootHeaderComponent } from '../../components/headers/root-header.component';
 import { NoContractComponent } from '../../components/no-contract/no-contract.component';
 
-import { BaseComponent } from '../../services/baseComponent/base-component';
+import { BaseComponent } from '../../services/shared/baseComponent/base-component';
 import { BilingualPipe } from '../../components/bilingual/bilingual.pipe';
-import { Database } from '../../services/database/database';
-import { BusyIndicator } from '../../services/loading/busy-indicator';
-import type { EarlyLoad } from '../../services/loading/early-load';
-import { loadForSignedIn, type SignedInLoad } from '../../services/loading/signed-in-load';
-import { Modals } from '../../services/overlays/modals';
-import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
-import type { Appointment, FeedbackRequest } from '../../services/rest/records';
-import { companyPhone } from '../../services/company/company-phone';
-import { isFlagSet, isUnreachable, listMember, recordMember, type Reply } from '../../services/rest/replies';
-import { Rest } from '../../services/rest/rest';
-import { SafePipe } from '../../services/safepipe/safe.pipe';
+import { Database } from '../../services/core/database/database';
+import { BusyIndicator } from '../../services/shared/loading/busy-indicator';
+import type { EarlyLoad } from '../../services/shared/loading/early-load';
+import { loadForSignedIn, type SignedInLoad } from '../../services/shared/loading/signed-in-load';
+import { Modals } from '../../services/shared/overlays/modals';
+import { OverlayGuard, presentUntilClosed } from '../../services/shared/overlays/overlay-guard';
+import type { Appointment, FeedbackRequest } from '../../services/core/rest/records';
+import { companyPhone } from '../../services/shared/company/company-phone';
+import { isFlagSet, isUnreachable, listMember, recordMember, type Reply } from '../../services/core/rest/replies';
+import { Rest } from '../../services/core/rest/rest';
+import { SafePipe } from '../../services/shared/safepipe/safe.pipe';
 import {
   PictureFallbackDirective,
   TECHNICIAN_PICTURE,

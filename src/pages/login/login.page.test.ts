@@ -2,13 +2,13 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
-import { RootNav } from '../../services/navigation/root-nav';
-import { Database, type UserOutcome, type StoreOutcome } from '../../services/database/database';
-import { BusyIndicator } from '../../services/loading/busy-indicator';
-import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
-import { Modals } from '../../services/overlays/modals';
-import type { RestOutcome } from '../../services/rest/rest';
-import { Rest } from '../../services/rest/rest';
+import { RootNav } from '../../services/shared/navigation/root-nav';
+import { Database, type UserOutcome, type StoreOutcome } from '../../services/core/database/database';
+import { BusyIndicator } from '../../services/shared/loading/busy-indicator';
+import { busyIndicatorWith } from '../../services/shared/loading/busy-indicator.testing';
+import { Modals } from '../../services/shared/overlays/modals';
+import type { RestOutcome } from '../../services/core/rest/rest';
+import { Rest } from '../../services/core/rest/rest';
 import { PasswordPage } from '../password/password.page';
 import { LoginPage } from './login.page';
 

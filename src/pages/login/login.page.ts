@@ -12,18 +12,18 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { RootNav } from '../../services/navigation/root-nav';
-import { BaseComponent } from '../../services/baseComponent/base-component';
+import { RootNav } from '../../services/shared/navigation/root-nav';
+import { BaseComponent } from '../../services/shared/baseComponent/base-component';
 import { FormButtonComponent } from '../../components/form-button/form-button.component';
 import { FormFieldComponent } from '../../components/form-field/form-field.component';
-import { Database, signedInId } from '../../services/database/database';
-import { isStorageFull } from '../../services/failures/storage-full';
-import { BusyIndicator } from '../../services/loading/busy-indicator';
-import { Modals } from '../../services/overlays/modals';
-import { OverlayGuard, presentUntilClosed } from '../../services/overlays/overlay-guard';
-import { isEmailFree, isUnreachable, readReply } from '../../services/rest/replies';
-import { Rest } from '../../services/rest/rest';
-import { type SignedInPerson, signedInPerson } from '../../services/rest/signed-in-person';
+import { Database, signedInId } from '../../services/core/database/database';
+import { isStorageFull } from '../../services/shared/failures/storage-full';
+import { BusyIndicator } from '../../services/shared/loading/busy-indicator';
+import { Modals } from '../../services/shared/overlays/modals';
+import { OverlayGuard, presentUntilClosed } from '../../services/shared/overlays/overlay-guard';
+import { isEmailFree, isUnreachable, readReply } from '../../services/core/rest/replies';
+import { Rest } from '../../services/core/rest/rest';
+import { type SignedInPerson, signedInPerson } from '../../services/core/rest/signed-in-person';
 import { registrationForm, signInForm, type TrackedInput } from './login-forms';
 
 export type LoginSegment = 'login' | 'register';

@@ -3,10 +3,10 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
-import { BusyIndicator } from '../../services/loading/busy-indicator';
-import { busyIndicatorWith } from '../../services/loading/busy-indicator.testing';
-import { Modals } from '../../services/overlays/modals';
-import { Rest, type RestOutcome } from '../../services/rest/rest';
+import { BusyIndicator } from '../../services/shared/loading/busy-indicator';
+import { busyIndicatorWith } from '../../services/shared/loading/busy-indicator.testing';
+import { Modals } from '../../services/shared/overlays/modals';
+import { Rest, type RestOutcome } from '../../services/core/rest/rest';
 import { PasswordPage } from './password.page';
 
 const EN = {

@@ -7,13 +7,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { ModalHeaderComponent } from '../../components/headers/modal-header.component';
 
-import { BaseComponent } from '../../services/baseComponent/base-component';
+import { BaseComponent } from '../../services/shared/baseComponent/base-component';
 import { FormButtonComponent } from '../../components/form-button/form-button.component';
 import { FormFieldComponent } from '../../components/form-field/form-field.component';
-import { BusyIndicator } from '../../services/loading/busy-indicator';
-import { Modals } from '../../services/overlays/modals';
-import { isUnreachable, readReply } from '../../services/rest/replies';
-import { Rest } from '../../services/rest/rest';
+import { BusyIndicator } from '../../services/shared/loading/busy-indicator';
+import { Modals } from '../../services/shared/overlays/modals';
+import { isUnreachable, readReply } from '../../services/core/rest/replies';
+import { Rest } from '../../services/core/rest/rest';
 import { CustomValidation } from '../../validators/custom-validation';
 
 /** Asks the service to e-mail recovery steps; opened over the login screen and closed back to it. */

@@ -1,4 +1,4 @@
-import type { RestOutcome, UploadOutcome } from '../../services/rest/rest';
+import type { RestOutcome, UploadOutcome } from '../../services/core/rest/rest';
 import { readLanguageChange, readProfile, uploadedPicture } from './profile-replies';
 
 const reply = (body: unknown): RestOutcome => ({ kind: 'reply', status: 200, body: JSON.stringify(body) });

@@ -1,6 +1,6 @@
-import type { Person } from '../../services/rest/records';
-import { isUnreachable, parseBody, readReply, recordMember } from '../../services/rest/replies';
-import { isSuccessStatus, type RestOutcome, type UploadOutcome } from '../../services/rest/rest';
+import type { Person } from '../../services/core/rest/records';
+import { isUnreachable, parseBody, readReply, recordMember } from '../../services/core/rest/replies';
+import { isSuccessStatus, type RestOutcome, type UploadOutcome } from '../../services/core/rest/rest';
 
 /**
  * What the profile makes of the `get_person` outcome: the person, a refusal by the service, the

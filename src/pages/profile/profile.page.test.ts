@@ -2,13 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
-import { RootNav } from '../../services/navigation/root-nav';
-import { PhotoCapture, type PhotoSource } from '../../services/camera/photo-capture';
-import { Database, type StoreOutcome, type UserOutcome } from '../../services/database/database';
-import { Language } from '../../services/language/language';
-import { BusyIndicator } from '../../services/loading/busy-indicator';
-import type { RestOutcome, UploadOutcome } from '../../services/rest/rest';
-import { Rest } from '../../services/rest/rest';
+import { RootNav } from '../../services/shared/navigation/root-nav';
+import { PhotoCapture, type PhotoSource } from '../../services/adapters/camera/photo-capture';
+import { Database, type StoreOutcome, type UserOutcome } from '../../services/core/database/database';
+import { Language } from '../../services/shared/language/language';
+import { BusyIndicator } from '../../services/shared/loading/busy-indicator';
+import type { RestOutcome, UploadOutcome } from '../../services/core/rest/rest';
+import { Rest } from '../../services/core/rest/rest';
 import { DEFAULT_PICTURE, ProfilePage } from './profile.page';
 
 const EN = {

@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, inject, Injector } from '@angular/c
 import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
 
-import { type RootInputs, RootNav, type RootPage } from '../../services/navigation/root-nav';
-import { Database, isStoredUser } from '../../services/database/database';
-import { Language } from '../../services/language/language';
-import type { EarlyLoad } from '../../services/loading/early-load';
+import { type RootInputs, RootNav, type RootPage } from '../../services/shared/navigation/root-nav';
+import { Database, isStoredUser } from '../../services/core/database/database';
+import { Language } from '../../services/shared/language/language';
+import type { EarlyLoad } from '../../services/shared/loading/early-load';
 
 /** The first root: opens the local store and routes to the dashboard or the login screen. */
 @Component({
@@ -23,7 +23,7 @@ export class SplachScreenPage {
   private readonly injector = inject(Injector);
   // Fetched while the store opens (the login screen needs the same client and indicator), so that a
   // signed-in start can send the dashboard's request the moment it knows who is signed in.
-  private readonly earlyLoads = import('../../services/loading/early-load').catch(() => undefined);
+  private readonly earlyLoads = import('../../services/shared/loading/early-load').catch(() => undefined);
 
   ionViewDidEnter(): void {
     void this.route();

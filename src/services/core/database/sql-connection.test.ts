@@ -1,0 +1,92 @@
+import { TestBed } from '@angular/core/testing';
+
+import { DeviceInfo } from '../../adapters/device/device-info';
+import { Database } from './database';
+import { FIRST_SCREEN_PAINTED } from '../start/first-screen';
+import { SAVED_DATABASE_CHECK, SQL_ENGINE_OPENER } from './sql-connection';
+import { openTestEngine, type TestEngine } from './sql-js-engine.testing';
+
+interface Start {
+  readonly engine: TestEngine;
+  /** How often the engine was asked to open. */
+  readonly opened: () => number;
+  readonly paint: () => void;
+  readonly store: () => Database;
+}
+
+async function start(savedCheck: () => Promise<boolean>): Promise<Start> {
+  const engine = await openTestEngine();
+  let opened = 0;
+  let paint!: () => void;
+  const painted = new Promise<void>((resolve) => (paint = resolve));
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: SQL_ENGINE_OPENER,
+        useValue: () => {
+          opened++;
+          return Promise.resolve(engine);
+        },
+      },
+      { provide: SAVED_DATABASE_CHECK, useValue: savedCheck },
+      { provide: FIRST_SCREEN_PAINTED, useValue: painted },
+      {
+        provide: DeviceInfo,
+        useValue: { uniqueId: () => Promise.resolve('device-7'), languageTag: () => Promise.resolve('en') },
+      },
+    ],
+  });
+  return {
+    engine,
+    opened: () => opened,
+    paint,
+    store: () => TestBed.runInInjectionContext(() => new Database()),
+  };
+}
+
+/** Lets every settled promise run its handlers. */
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));
+
+describe('opening the store at start', () => {
+  it.each([
+    ['a saved database', () => Promise.resolve(true)],
+    // Better a start that waits for the store than a signed-in customer sent to the login screen.
+    ['a check that fails', () => Promise.reject(new Error('IndexedDB refused'))],
+  ])('opens the engine at once after %s', async (_case, check) => {
+    const { opened, store } = await start(check);
+    const db = store();
+    expect(await db.has_saved_store()).toBe(true);
+    expect(await db.init_db()).toEqual({ result: 'OK' });
+    expect(opened()).toBe(1);
+  });
+
+  it('without a saved database, waits for the first screen, then runs what was issued in order', async () => {
+    const { engine, opened, paint, store } = await start(() => Promise.resolve(false));
+    const [splash, login] = [store(), store()];
+    expect(await splash.has_saved_store()).toBe(false);
+    const outcomes: string[] = [];
+    const seeded = splash.init_db().then((outcome) => outcomes.push(`init_db ${outcome.result}`));
+    const signedIn = login.log_user(7, 'Sara Ahmed', '', 'ar').then((o) => outcomes.push(`log_user ${o.result}`));
+    await settle();
+    expect(opened()).toBe(0);
+    expect(outcomes).toEqual([]);
+    paint();
+    await Promise.all([seeded, signedIn]);
+    expect(opened()).toBe(1);
+    expect(outcomes).toEqual(['init_db OK', 'log_user OK']);
+    // The sign-in found the row the table's creation seeded.
+    expect(engine.rows('SELECT logged, person_id, person_name, language FROM App')).toEqual([
+      { logged: 1, person_id: 7, person_name: 'Sara Ahmed', language: 'ar' },
+    ]);
+  });
+
+  it('checks for a saved database once, however many store objects ask', async () => {
+    let checks = 0;
+    const { store } = await start(() => {
+      checks++;
+      return Promise.resolve(true);
+    });
+    await Promise.all([store().has_saved_store(), store().has_saved_store(), store().get_user()]);
+    expect(checks).toBe(1);
+  });
+});
