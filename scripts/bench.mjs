@@ -5,10 +5,10 @@
 // measured into last.json. start-pieces, which weighs each piece of the start on copies of the
 // build, runs only when named. BENCH_RUNS sets the repeats (default 5), BENCH_HEAP_ROUNDS the heap's
 // rounds (50), BENCH_HEAP_CPU their CPU slowdown (4), BENCH_LIGHTHOUSE_RUNS Lighthouse's (3 to 5,
-// default 3), BENCH_UPLINK_RUNS the photo uploads' on the phone uplink (3); BENCH_SKIP_BUILD=1
+// default 3), BENCH_UPLINK_RUNS the photo uploads' on the phone uplink (1); BENCH_SKIP_BUILD=1
 // reuses the last builds.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -69,9 +69,9 @@ if (only.length === 0) {
   for (const file of files) {
     const name = file.replace(/\.bench\.ts$/, '');
     const written = path.join(results, `${name}.json`);
-    if (!existsSync(written)) continue;
-    const result = JSON.parse(readFileSync(written, 'utf8'));
-    if (Date.parse(result.measuredAt) >= started) last.results[name] = result;
+    if (existsSync(written) && statSync(written).mtimeMs >= started) {
+      last.results[name] = JSON.parse(readFileSync(written, 'utf8'));
+    }
   }
   const commit = spawnSync('git', ['rev-parse', 'HEAD'], { cwd: root, encoding: 'utf8' }).stdout.trim();
   const runs = Number(process.env.BENCH_RUNS ?? 5);

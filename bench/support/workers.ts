@@ -40,6 +40,8 @@ class WorkerSession {
   private owed = 0;
   private since = performance.now();
   private isPaused = false;
+  /** When the pause now pending was first asked for. */
+  private pauseAskedAt: number | undefined;
   private timer: NodeJS.Timeout | undefined;
 
   constructor(
@@ -61,8 +63,11 @@ class WorkerSession {
     }
     const now = performance.now();
     if (message.method === 'Debugger.paused') {
-      // An idle thread pauses only at its next statement: it ran at most a little over a slice.
-      this.owed += Math.min(now - this.since, SLICE_MS * 3) * (this.cpu - 1);
+      // An idle thread pauses only at its next statement: what it ran is counted up to the moment the
+      // pause was asked for (and a moment more for the request to arrive), not the idle time after.
+      const asked = this.pauseAskedAt ?? now;
+      this.owed += Math.max(0, Math.min(now, asked + REACH_MS) - this.since) * (this.cpu - 1);
+      this.pauseAskedAt = undefined;
       this.since = now;
       this.isPaused = true;
       // Away (cpu - 1) times as long as it ran; a late resume last time shortens this pause.
@@ -95,6 +100,7 @@ class WorkerSession {
 
   private pause(): void {
     if (this.isPaused || this.cpu <= 1) return;
+    this.pauseAskedAt ??= performance.now();
     void this.send('Debugger.pause');
     // An idle thread pauses at its next statement; asking again meanwhile changes nothing.
     this.later(SLICE_MS * 4, () => this.pause());
@@ -114,6 +120,8 @@ class WorkerSession {
 
 /** How long a worker runs between pauses, in ms (the page's throttling also slices time finely). */
 const SLICE_MS = 4;
+/** About how long a pause request takes to reach the worker's thread, in ms. */
+const REACH_MS = 1;
 
 export interface WorkerThrottling {
   /** The kinds of worker reached so far ('worker', 'service_worker'). */
