@@ -5,9 +5,12 @@
 // supported for pages, not workers"), so a worker is slowed the way the page's own throttling slows
 // its main thread, by taking the thread away for most of the time: the worker's debugger pauses it
 // and resumes it in turn, with three quarters of the time paused at 4x (the pauses follow the time
-// measured so far, so late replies do not add up). A busy loop in a worker runs some 3.3 to 4 times
-// slower this way (`npm run bench -- worker-throttling` checks it). Like the page's throttling it
-// slows the thread's JavaScript and leaves V8's background compiling alone.
+// measured so far, so late replies do not add up). `npm run bench -- worker-throttling` checks it
+// with a busy loop: on a busy shared machine a dedicated worker ran 3.9 to 4.7 times slower at 4x,
+// the service worker 4.6 to 6.2, the page's main thread (Chromium's own throttling) 3.7 to 4.1. So a
+// worker may be slowed a little more than the page: a figure that leans on a worker leans slow, and
+// the same figure with the workers at full speed (`workers: false`) is its other bound. Like the
+// page's throttling it slows the thread's JavaScript and leaves V8's background compiling alone.
 //
 // The link is applied to each worker's own requests as well (`Network.emulateNetworkConditions` in
 // its session): the page's conditions reach neither what a dedicated worker fetches nor what the
@@ -93,8 +96,9 @@ class WorkerSession {
       this.debugging = true;
       await this.send('Debugger.enable');
     }
-    if (cpu > 1) this.later(SLICE_MS, () => this.pause());
-    else if (this.isPaused) void this.send('Debugger.resume');
+    // A paused thread is resumed now; its next pause, if any, follows from there.
+    if (this.isPaused) void this.send('Debugger.resume');
+    else if (cpu > 1) this.later(SLICE_MS, () => this.pause());
     else clearTimeout(this.timer);
   }
 
