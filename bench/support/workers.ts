@@ -6,8 +6,8 @@
 // its main thread, by taking the thread away for most of the time: the worker's debugger pauses it
 // and resumes it in turn, with three quarters of the time paused at 4x (the pauses follow the time
 // measured so far, so late replies do not add up). `npm run bench -- worker-throttling` checks it
-// with a busy loop: on a busy shared machine a dedicated worker ran 3.9 to 4.7 times slower at 4x,
-// the service worker 4.6 to 6.2, the page's main thread (Chromium's own throttling) 3.7 to 4.1. So a
+// with a busy loop: on a busy shared machine a dedicated worker ran 4.5 to 4.7 times slower at 4x,
+// the service worker 4.2 to 6.2, the page's main thread (Chromium's own throttling) 3.7 to 4.1. So a
 // worker may be slowed a little more than the page: a figure that leans on a worker leans slow, and
 // the same figure with the workers at full speed (`workers: false`) is its other bound. Like the
 // page's throttling it slows the thread's JavaScript and leaves V8's background compiling alone.
