@@ -1,5 +1,6 @@
 // First start (nothing cached) against second start (the service worker's cache), to the login
-// screen painted, with the bytes the service sent for each.
+// screen painted, with the bytes the service sent for each, on loopback. The same starts on a phone
+// link, with the link on the service worker's requests too, are phone-start.bench.ts's.
 //   npx tsx bench/cached-start.bench.ts     (after `npx ng build`; npm run bench does both)
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -74,18 +75,6 @@ async function loginPainted(page: Page): Promise<number> {
   }
 }
 
-/** A phone on a mobile network: 9 Mbit/s down, 1.5 up, 80 ms round trip (the page's own requests). */
-async function onMobileNetwork(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 80,
-    downloadThroughput: 9_000_000 / 8,
-    uploadThroughput: 1_500_000 / 8,
-  });
-}
-
 async function waitUntilCached(page: Page): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
@@ -142,7 +131,6 @@ async function main(): Promise<void> {
   const first = { ms: [] as number[], bytesToPaint: [] as number[], bytesWithInstall: [] as number[] };
   const second = { ms: [] as number[], bytes: [] as number[] };
   const noWorker = { ms: [] as number[], bytes: [] as number[] };
-  const mobile = { first: [] as number[], second: [] as number[] };
   try {
     for (let i = 0; i < RUNS; i++) {
       // A new context is a first visit: no cache, no worker, empty store.
@@ -181,24 +169,6 @@ async function main(): Promise<void> {
       noWorker.ms.push(await loginPainted(barePage));
       noWorker.bytes.push(sinceMark());
       await bare.close();
-
-      const slow = await browser.newContext({
-        baseURL,
-        serviceWorkers: 'allow',
-        viewport: { width: 390, height: 844 },
-      });
-      await slow.addInitScript({ content: WATCH_LOGIN_PAINT });
-      const slowFirst = await slow.newPage();
-      await onMobileNetwork(slowFirst);
-      await slowFirst.goto('/');
-      mobile.first.push(await loginPainted(slowFirst));
-      await waitUntilCached(slowFirst);
-      const slowSecond = await slow.newPage();
-      await onMobileNetwork(slowSecond);
-      await slowFirst.close();
-      await slowSecond.goto('/');
-      mobile.second.push(await loginPainted(slowSecond));
-      await slow.close();
     }
   } finally {
     await browser.close();
@@ -214,7 +184,6 @@ async function main(): Promise<void> {
       firstStartWithoutWorker: round(median(noWorker.ms)),
     },
     secondOverFirst: round(median(second.ms) / median(first.ms)),
-    mobileNetworkLoginPaintedMs: { firstStart: round(median(mobile.first)), secondStart: round(median(mobile.second)) },
     serviceSentKB: {
       firstStartToPaint: kb(median(first.bytesToPaint)),
       firstStartWithWorkerInstall: kb(median(first.bytesWithInstall)),
@@ -227,8 +196,6 @@ async function main(): Promise<void> {
     'login painted, second start from cache (ms)': result.loginPaintedMs.secondStart,
     'login painted, first start, workers refused (ms)': result.loginPaintedMs.firstStartWithoutWorker,
     'second / first': result.secondOverFirst,
-    'mobile network: login painted, first start (ms)': result.mobileNetworkLoginPaintedMs.firstStart,
-    'mobile network: login painted, second start (ms)': result.mobileNetworkLoginPaintedMs.secondStart,
     'sent to paint, first start (KB)': result.serviceSentKB.firstStartToPaint,
     'sent incl. worker install, first start (KB)': result.serviceSentKB.firstStartWithWorkerInstall,
     'sent to paint, second start (KB)': result.serviceSentKB.secondStartToPaint,

@@ -1,48 +1,29 @@
-// Start-up figures in a phone-like context: cold starts to the login screen and, signed in, to the
-// dashboard's data, each against the bare page in the same run; the initial JavaScript against a
+// Start-up figures in a phone-like context on loopback: cold starts to the login screen and, signed
+// in, to the dashboard's data, each against the bare page in the same run, with the CPU slowdown on
+// the page and its workers alike (and, for the signed-in start, once more with its workers at full
+// speed, as Chromium's own throttling leaves them: that figure is a lower bound of a phone's); the initial JavaScript against a
 // blank Ionic app of the same versions; the JavaScript the start actually fetches.
 //   npm run bench -- start          (builds first; BENCH_SKIP_BUILD=1 to reuse the builds)
 import { buildBarePage } from './support/bare';
 import { coldStart } from './support/cold-start';
 import { APP_DIR, BLANK_DIR, RUNS, startBench, type Profile } from './support/harness';
-import type { Watch } from './support/paint';
+import { BARE, LOGIN, dashboardWatches } from './support/screens';
 import { initialScripts, kb, sizeOf } from './support/sizes';
 import { printFigures, ratioFigure, spread, writeResults, type Figure } from './support/stats';
 import { signedInStore } from './support/store';
 
 const PHONE_CPU: Profile = { cpu: 4 };
+const PAGE_ONLY_CPU: Profile = { cpu: 4, workers: false };
 const UNTHROTTLED: Profile = { cpu: 1 };
 const START_LIMIT = 2;
 const SIZE_LIMIT = 1.15;
-
-const LOGIN: Record<string, Watch> = { login: { selector: 'app-login ion-segment-button', text: 'Login' } };
-const BARE: Record<string, Watch> = { reply: { selector: '#reply' } };
-
-interface Dashboard {
-  readonly Appointment: { tech_en: string } | null;
-  readonly Feedbacks: { tech_en: string }[] | null;
-}
 
 async function main(): Promise<void> {
   await buildBarePage();
   const bench = await startBench();
   try {
     const store = await signedInStore(bench);
-    // The demo customer's data, as the service sends it: what the dashboard must show.
-    const person = bench.db.prepare("SELECT id FROM people WHERE email = 'demo@example.com'").get() as { id: number };
-    const data = (await fetch(`${bench.baseUrl}/api/appointments/get_dashboard_data`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: `person_id=${person.id}`,
-    }).then((r) => r.json())) as Dashboard;
-    if (!data.Appointment) throw new Error('the demo customer has no next visit to show');
-    const dashboard: Record<string, Watch> = {
-      next: { selector: 'app-home .next-visit h2.tech', text: data.Appointment.tech_en },
-      ...(data.Feedbacks?.length
-        ? { pending: { selector: 'app-home .feedback-request h2.tech', text: data.Feedbacks[0].tech_en } }
-        : {}),
-    };
-    const signedInBare: Record<string, Watch> = { reply: { selector: '#reply', text: data.Appointment.tech_en } };
+    const { dashboard, signedInBare } = await dashboardWatches(bench);
 
     const runs = {
       login4x: [] as number[],
@@ -50,6 +31,7 @@ async function main(): Promise<void> {
       login1x: [] as number[],
       bare1x: [] as number[],
       dashboard4x: [] as number[],
+      dashboard4xPageOnly: [] as number[],
       bareSignedIn4x: [] as number[],
     };
     const startPath = new Set<string>();
@@ -66,6 +48,9 @@ async function main(): Promise<void> {
       );
       runs.dashboard4x.push(
         (await coldStart(bench, { path: '/', watches: dashboard, profile: PHONE_CPU, store })).paint,
+      );
+      runs.dashboard4xPageOnly.push(
+        (await coldStart(bench, { path: '/', watches: dashboard, profile: PAGE_ONLY_CPU, store })).paint,
       );
       console.log(`  run ${run + 1}/${RUNS} done`);
     }
@@ -84,19 +69,26 @@ async function main(): Promise<void> {
         s.bareSignedIn4x,
         START_LIMIT,
       ),
+      ratioFigure(
+        'signed-in cold start to the dashboard data vs bare page, 4x CPU on the page only (workers at full speed: a lower bound)',
+        s.dashboard4xPageOnly,
+        s.bareSignedIn4x,
+      ),
       ratioFigure('cold start to login vs bare page, 4x CPU', s.login4x, s.bare4x, START_LIMIT),
       ratioFigure('cold start to login vs bare page, unthrottled', s.login1x, s.bare1x, START_LIMIT),
     ];
     const sizeRatio = appInitial.gzip / blankInitial.gzip;
+    // What index.html names and imports statically: the start's own hints fetch more (phone-start
+    // counts what a start really fetches before it paints).
     const sizeFigure: Figure = {
       name: 'initial JavaScript (gzip) vs blank Ionic app',
       ratio: sizeRatio,
       ratioRange: [sizeRatio, sizeRatio],
-      target: `<= ${SIZE_LIMIT}x`,
+      target: `<= ${SIZE_LIMIT}x (index.html's scripts and their static imports only)`,
       met: sizeRatio <= SIZE_LIMIT,
       detail: `${kb(appInitial.gzip)} in ${appInitial.files.length} scripts vs ${kb(blankInitial.gzip)} in ${blankInitial.files.length} (raw ${kb(appInitial.raw)} vs ${kb(blankInitial.raw)})`,
     };
-    printFigures(`Start (medians of ${RUNS}, range in brackets; phone context 390x844 DPR 3, touch)`, [
+    printFigures(`Start on loopback (medians of ${RUNS}, range in brackets; phone context 390x844 DPR 3, touch)`, [
       ...figures,
       sizeFigure,
     ]);

@@ -1,21 +1,29 @@
 // A visit request's photos on a phone: three photos against one, from the tap on "Add" to the last
-// upload done, at 150 ms round trip and 4x CPU, photos picked through the file chooser as the app's
-// photo-library path does on the web.
-//   npm run bench -- uploads
+// upload done, photos picked through the file chooser as the app's photo-library path does on the
+// web; at 4x CPU with a 150 ms round trip and no bandwidth cap (what the app's own waiting costs), and
+// on the phone link's 750 kbps uplink, where the bytes themselves take the time: that figure is shown
+// beside the least the uplink allows (the photos' bytes at 750 kbps).
+//   npm run bench -- uploads        (BENCH_UPLINK_RUNS sets the uplink's repeats, default 1)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { RUNS, startBench, type Profile } from './support/harness';
+import { PHONE_LINK, RUNS, startBench, type Profile } from './support/harness';
 import { shownScreen } from './support/menu';
 import { paintsOf, resetMarks, watchPaints } from './support/paint';
 import { printFigures, ratioFigure, spread, writeResults } from './support/stats';
 import { restoreStore, signedInStore } from './support/store';
 
-const PROFILE: Profile = { cpu: 4, link: { latencyMs: 150 } };
+const ROUND_TRIP: Profile = { cpu: 4, link: { latencyMs: 150 } };
+const UPLINK: Profile = { cpu: 4, link: 'phone' };
 const RATIO_LIMIT = 1.25;
+/**
+ * Each uplink run sends four photos of some 2 MB at 750 kbps, about 100 s; the bytes set the time
+ * (three runs agreed within 0.1 %, a few hundred ms above the uplink's least), so one run is enough.
+ */
+const UPLINK_RUNS = Math.max(1, Number(process.env['BENCH_UPLINK_RUNS'] ?? 1));
 /** About what a phone camera takes: 3000 x 2000 pixels. */
 const PHOTO = { width: 3000, height: 2000 };
 
@@ -96,7 +104,7 @@ async function main(): Promise<void> {
     await shownScreen(page, 'app-home').locator('.next-visit').waitFor({ timeout: 60_000 });
     const photo = path.join(dir, 'photo.jpg');
     const bytes = await makePhoto(page, photo);
-    await phone.throttle(PROFILE);
+    await phone.throttle(ROUND_TRIP);
     // One of each first, so that neither side pays for the screen's first load.
     await requestWithPhotos(page, photo, 1);
     await requestWithPhotos(page, photo, 3);
@@ -105,21 +113,40 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       one.push(await requestWithPhotos(page, photo, 1));
       three.push(await requestWithPhotos(page, photo, 3));
-      console.log(`  run ${run + 1}/${RUNS} done`);
+      console.log(`  round trip: run ${run + 1}/${RUNS} done`);
+    }
+    await phone.throttle(UPLINK);
+    const oneUp: number[] = [];
+    const threeUp: number[] = [];
+    for (let run = 0; run < UPLINK_RUNS; run++) {
+      oneUp.push(await requestWithPhotos(page, photo, 1));
+      threeUp.push(await requestWithPhotos(page, photo, 3));
+      console.log(`  uplink: run ${run + 1}/${UPLINK_RUNS} done`);
     }
     await phone.close();
+    const kb = (bytes / 1024).toFixed(0);
+    const floor = (photos: number): number => (photos * bytes * 8) / PHONE_LINK.upKbps;
     const figure = ratioFigure(
-      `three uploads vs one, tap on "Add" to the last upload done, 150 ms round trip, 4x CPU (photo ${(bytes / 1024).toFixed(0)} KB)`,
+      `three uploads vs one, tap on "Add" to the last upload done, 150 ms round trip without a bandwidth cap, 4x CPU (photo ${kb} KB)`,
       spread(three),
       spread(one),
       RATIO_LIMIT,
     );
-    printFigures(`Photo uploads (medians of ${RUNS}, range in brackets)`, [figure]);
+    const uplink = ratioFigure(
+      `three uploads vs one on the phone link (750 kbps up, 150 ms), 4x CPU (photo ${kb} KB)`,
+      spread(threeUp),
+      spread(oneUp),
+    );
+    const uplinkDetail = `${uplink.detail}; the uplink's least: ${floor(3).toFixed(0)} ms vs ${floor(1).toFixed(0)} ms`;
+    const figures = [figure, { ...uplink, detail: uplinkDetail }];
+    printFigures(`Photo uploads (medians of ${RUNS}, on the uplink of ${UPLINK_RUNS}; range in brackets)`, figures);
     writeResults('uploads', {
       runs: RUNS,
+      uplinkRuns: UPLINK_RUNS,
       photoBytes: bytes,
-      figure,
-      timesMs: { one: spread(one), three: spread(three) },
+      figures,
+      timesMs: { one: spread(one), three: spread(three), oneUplink: spread(oneUp), threeUplink: spread(threeUp) },
+      uplinkLeastMs: { one: floor(1), three: floor(3) },
     });
     if (!figure.met) process.exitCode = 1;
   } finally {

@@ -12,6 +12,9 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 
 import { buildServer } from '../../server/src/app';
 
+import { NetworkLog } from './network-log';
+import { throttleWorkers, type LinkConditions, type WorkerThrottling } from './workers';
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const APP_DIR = path.resolve(ROOT, process.env['BENCH_APP_DIR'] ?? 'dist/velmora/browser');
 export const BLANK_DIR = path.join(ROOT, 'dist/bench-blank/browser');
@@ -40,14 +43,31 @@ export interface Profile {
   readonly cpu?: number;
   /** The link: none (loopback as it is), the phone link, or a round trip alone without a bandwidth cap. */
   readonly link?: 'none' | 'phone' | { readonly latencyMs: number };
+  /**
+   * Whether the page's workers and its service worker get the same CPU slowdown and link (default
+   * yes; see workers.ts for how). `false` leaves them at full speed on loopback, as the page's own
+   * throttling alone does.
+   */
+  readonly workers?: boolean;
+}
+
+export interface OpenOptions {
+  /** Let the app register its service worker (a new context has none, and blocks them by default). */
+  readonly serviceWorkers?: boolean;
+  /** A script for every document before the app's (as text). */
+  readonly initScript?: string;
 }
 
 export interface PhonePage {
   readonly page: Page;
   readonly context: BrowserContext;
   readonly cdp: CDPSession;
-  /** Applies a profile to this page; a cold start applies it before its navigation. */
+  /** Applies a profile to this page and its workers; a cold start applies it before its navigation. */
   throttle(profile: Profile): Promise<void>;
+  /** The kinds of worker throttled so far ('worker', 'service_worker'). */
+  workersReached(): readonly string[];
+  /** Every response the page and its workers took from the network. */
+  readonly network: NetworkLog;
   close(): Promise<void>;
 }
 
@@ -55,7 +75,8 @@ export interface Bench {
   readonly baseUrl: string;
   /** The service's database, writable: benchmarks seed their data into it. */
   readonly db: Sqlite.Database;
-  open(profile?: Profile): Promise<PhonePage>;
+  readonly browser: Browser;
+  open(profile?: Profile, options?: OpenOptions): Promise<PhonePage>;
   close(): Promise<void>;
 }
 
@@ -93,15 +114,20 @@ export async function launchChromium(): Promise<Browser> {
   });
 }
 
-async function applyProfile(cdp: CDPSession, profile: Profile): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu ?? 1 });
+export function linkConditions(profile: Profile): LinkConditions {
   const link = profile.link ?? 'none';
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
+  return {
     latency: link === 'none' ? 0 : link === 'phone' ? PHONE_LINK.latencyMs : link.latencyMs,
     downloadThroughput: link === 'phone' ? (PHONE_LINK.downKbps * 1000) / 8 : -1,
     uploadThroughput: link === 'phone' ? (PHONE_LINK.upKbps * 1000) / 8 : -1,
-  });
+  };
+}
+
+async function applyProfile(cdp: CDPSession, workers: WorkerThrottling, profile: Profile): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu ?? 1 });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...linkConditions(profile) });
+  const all = profile.workers ?? true;
+  await workers.set(all ? (profile.cpu ?? 1) : 1, all ? linkConditions(profile) : undefined);
 }
 
 export async function startBench(appDir = APP_DIR): Promise<Bench> {
@@ -113,7 +139,8 @@ export async function startBench(appDir = APP_DIR): Promise<Bench> {
   return {
     baseUrl: service.baseUrl,
     db,
-    async open(profile: Profile = {}): Promise<PhonePage> {
+    browser,
+    async open(profile: Profile = {}, options: OpenOptions = {}): Promise<PhonePage> {
       // A new context is a new install: empty HTTP cache, empty storage, no service worker.
       const context = await browser.newContext({
         baseURL: service.baseUrl,
@@ -122,21 +149,32 @@ export async function startBench(appDir = APP_DIR): Promise<Bench> {
         deviceScaleFactor: 3,
         isMobile: true,
         hasTouch: true,
-        serviceWorkers: 'block',
+        serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
       });
       // tsx keeps function names through a helper the page lacks; the functions sent to the page need it.
       await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn)');
+      if (options.initScript) await context.addInitScript(options.initScript);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
+      const network = new NetworkLog();
+      for (const method of ['Network.requestWillBeSent', 'Network.responseReceived', 'Network.loadingFinished']) {
+        cdp.on(method as 'Network.requestWillBeSent', (params) =>
+          network.handle('page', method, params as unknown as Record<string, unknown>),
+        );
+      }
       await cdp.send('Network.enable');
-      await applyProfile(cdp, profile);
+      const workers = await throttleWorkers(browser, cdp, network);
+      await applyProfile(cdp, workers, profile);
       const phone: PhonePage = {
         page,
         context,
         cdp,
-        throttle: (next) => applyProfile(cdp, next),
+        throttle: (next) => applyProfile(cdp, workers, next),
+        workersReached: () => workers.reached(),
+        network,
         async close() {
           open.delete(phone);
+          await workers.stop();
           await context.close();
         },
       };

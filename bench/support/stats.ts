@@ -1,5 +1,5 @@
 // Medians and spreads of repeated runs, and the one line each figure prints.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ROOT } from './harness';
@@ -38,26 +38,64 @@ export interface Figure {
   readonly detail: string;
 }
 
-/** A ratio of the measured side's median to the baseline's, judged against `limit` (at most). */
-export function ratioFigure(name: string, measured: Spread, baseline: Spread, limit: number, unit = 'ms'): Figure {
+/**
+ * A ratio of the measured side's median to the baseline's, judged against `limit` (at most); without
+ * a limit the figure is only reported.
+ */
+export function ratioFigure(name: string, measured: Spread, baseline: Spread, limit?: number, unit = 'ms'): Figure {
   const ratio = measured.median / baseline.median;
   return {
     name,
     ratio,
     ratioRange: [measured.min / baseline.median, measured.max / baseline.median],
-    target: `<= ${limit}x`,
-    met: ratio <= limit,
+    target: limit === undefined ? 'none (reported)' : `<= ${limit}x`,
+    met: limit === undefined || ratio <= limit,
     detail: `${describe(measured, unit)} vs ${describe(baseline, unit)}`,
   };
 }
 
+/** The last full run's figures (bench/results/last.json, kept in the repository), by name. */
+export const LAST_RUN_FILE = 'bench/results/last.json';
+
+interface Stored {
+  readonly measuredAt: string;
+  readonly commit?: string;
+  readonly figures: ReadonlyMap<string, Figure>;
+}
+
+let stored: Stored | undefined;
+
+/** Every figure of the stored run: any object in its results with a name and a ratio. */
+export function storedFigures(): Stored {
+  if (stored) return stored;
+  const file = path.join(ROOT, LAST_RUN_FILE);
+  const figures = new Map<string, Figure>();
+  if (!existsSync(file)) return (stored = { measuredAt: 'never', figures });
+  const last = JSON.parse(readFileSync(file, 'utf8')) as { measuredAt: string; commit?: string; results: unknown };
+  const walk = (value: unknown): void => {
+    if (Array.isArray(value)) value.forEach(walk);
+    else if (value && typeof value === 'object') {
+      const figure = value as Partial<Figure>;
+      if (typeof figure.name === 'string' && typeof figure.ratio === 'number')
+        figures.set(figure.name, figure as Figure);
+      else Object.values(value).forEach(walk);
+    }
+  };
+  walk(last.results);
+  return (stored = { measuredAt: last.measuredAt, commit: last.commit, figures });
+}
+
 export function printFigures(title: string, figures: readonly Figure[]): void {
+  const last = storedFigures();
   console.log(`\n${title}`);
   for (const f of figures) {
     const range = `${f.ratioRange[0].toFixed(2)}–${f.ratioRange[1].toFixed(2)}`;
-    console.log(
-      `  ${f.name}: ${f.ratio.toFixed(2)}x (${range})  target ${f.target}  ${f.met ? 'MET' : 'NOT MET'}\n      ${f.detail}`,
-    );
+    const verdict = f.target.startsWith('none') ? 'reported' : `target ${f.target}  ${f.met ? 'MET' : 'NOT MET'}`;
+    const before = last.figures.get(f.name);
+    const then = before
+      ? `last full run (${last.measuredAt.slice(0, 16)}${last.commit ? ` at ${last.commit.slice(0, 7)}` : ''}): ${before.ratio.toFixed(2)}x, ${before.detail}`
+      : 'last full run: not measured';
+    console.log(`  ${f.name}: ${f.ratio.toFixed(2)}x (${range})  ${verdict}\n      today: ${f.detail}\n      ${then}`);
   }
 }
 
