@@ -11,7 +11,7 @@ import { APP_DIR, BLANK_DIR, ROOT, RUNS, startBench, type Bench, type Profile } 
 import { phoneStarts, type PhoneSide, type PhoneStarts } from './support/phone-starts';
 import { BARE, LOGIN } from './support/screens';
 import { describe, median, spread, writeResults } from './support/stats';
-import { NO_WORKERS, variantOf, withPlainHints, withoutCompileHints, withoutSplash } from './support/variants';
+import { variantOf, withPlainHints, withoutSplash } from './support/variants';
 
 const PLAIN_INDEX = path.join(ROOT, 'dist-pieces/plain-build/browser/index.html');
 const LOOPBACK_4X: Profile = { cpu: 4 };
@@ -24,8 +24,6 @@ interface Piece {
 function pieces(): Record<string, () => Piece> {
   return {
     'as-built': () => ({ dir: APP_DIR }),
-    'no-warm-up-worker': () => ({ dir: APP_DIR, initScript: NO_WORKERS }),
-    'no-compile-hints': () => ({ dir: variantOf(APP_DIR, 'no-compile-hints', withoutCompileHints) }),
     'angular-preloads-only': () => ({
       dir: variantOf(APP_DIR, 'angular-preloads-only', (dir) => withPlainHints(dir, PLAIN_INDEX)),
     }),
@@ -33,10 +31,8 @@ function pieces(): Record<string, () => Piece> {
     'none-of-them': () => ({
       dir: variantOf(APP_DIR, 'none-of-them', (dir) => {
         withPlainHints(dir, PLAIN_INDEX);
-        withoutCompileHints(dir);
         withoutSplash(dir);
       }),
-      initScript: NO_WORKERS,
     }),
   };
 }

@@ -1,15 +1,13 @@
 // Copies of the built app with one piece of its start taken out, to weigh what each piece is worth:
-// the boot splash, the compile hints at the top of its scripts, the start hints of its head. Each
+// the boot splash and the start hints of its head. Each
 // copy keeps the service worker's manifest true to its files, so that it also starts from the
 // worker's cache.
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ROOT } from './harness';
 
-/** Chromium's explicit compile hint, as scripts/preload-hints.mjs writes it. */
-const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 const SPLASH = /<div id="boot-splash"[^>]*>[\s\S]*?<\/div>/;
 
 /** A fresh copy of the built app at dist-pieces/<name>, for `change` to alter. */
@@ -39,22 +37,10 @@ export function withoutSplash(dir: string): void {
   rewrite(dir, 'index.html', html.replace(SPLASH, ''));
 }
 
-/** Every script without the compile hint on its first line: V8 compiles each function when first called. */
-export function withoutCompileHints(dir: string): void {
-  let changed = 0;
-  for (const file of readdirSync(dir).filter((name) => name.endsWith('.js'))) {
-    const source = readFileSync(path.join(dir, file), 'utf8');
-    if (!source.startsWith(COMPILE_HINT)) continue;
-    rewrite(dir, file, source.slice(COMPILE_HINT.length));
-    changed++;
-  }
-  if (changed === 0) throw new Error(`no compile hints in ${dir}`);
-}
-
 /**
  * index.html as Angular's build wrote it (`plainIndex`, from a build without the last step), with the
  * splash's logo still written into the page: Angular's own modulepreloads only, no start hints
- * chosen in the head and no warm-up worker started there (the app starts its own later).
+ * chosen in the head.
  */
 export function withPlainHints(dir: string, plainIndex: string): void {
   const html = readFileSync(plainIndex, 'utf8');
@@ -70,6 +56,3 @@ export function withPlainHints(dir: string, plainIndex: string): void {
     throw new Error(`the plain build's index.html names files this build lacks: ${missing.join(', ')}`);
   rewrite(dir, 'index.html', inlined);
 }
-
-/** A script for the app's pages that leaves them without workers: no warm-up worker at all. */
-export const NO_WORKERS = "Object.defineProperty(globalThis, 'Worker', { value: undefined, configurable: true });";
