@@ -1,5 +1,5 @@
-// The phone profile for the page's workers too: its dedicated workers (the store engine's warm-up
-// worker) and the service worker that answers its requests.
+// The phone profile for the page's workers too: any dedicated worker a start runs
+// and the service worker that answers its requests.
 //
 // Chromium (156) refuses `Emulation.setCPUThrottlingRate` for a worker target ("Operation is only
 // supported for pages, not workers"), so a worker is slowed the way the page's own throttling slows
