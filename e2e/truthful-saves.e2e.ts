@@ -383,6 +383,13 @@ for (const lan of ['en', 'ar'] as const satisfies readonly Lan[]) {
       await expect(banner).toContainText(end);
       await expect(bar).toHaveCount(0);
       expect(harness.query("SELECT id FROM uploads WHERE kind = 'APT' AND target_id = ?", visit)).toHaveLength(2);
+      // The note lies over the foot of the screen, and a tap there still reaches the screen: the
+      // dashboard's request button under it opens the request screen.
+      await chooseMenuEntry(page, t('titles.home'));
+      await waitForScreen(page, 'app-home');
+      await expect(banner).toContainText(end);
+      await rootScreen(page).locator('ion-button.create-appointment').click();
+      await expect(page.locator('ion-modal.show-modal app-appointment-add')).toBeVisible();
       await banner.getByRole('button', { name: t('labels.close') }).click();
       await expect(banner).toBeEmpty();
     });

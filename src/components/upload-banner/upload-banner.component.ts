@@ -72,7 +72,6 @@ import { VisitPhotoUploads, type VisitUpload } from '../../services/shared/uploa
       background: var(--ion-color-dark, #222428);
       color: var(--ion-color-dark-contrast, #fff);
       box-shadow: 0 2px 8px rgba(0, 0, 0, 0.25);
-      pointer-events: auto;
     }
     .message {
       flex: 1 1 12rem;
@@ -87,7 +86,10 @@ import { VisitPhotoUploads, type VisitUpload } from '../../services/shared/uploa
     ion-icon {
       flex: none;
     }
+    /* Only its close button takes taps: the screen under the banner, whose foot it lies over (the
+       dashboard's request button), stays within reach. */
     .put-away {
+      pointer-events: auto;
       --color: inherit;
       min-block-size: 44px;
       margin: 0;
