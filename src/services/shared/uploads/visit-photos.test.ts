@@ -4,7 +4,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import type { UploadOutcome } from '../../core/rest/rest';
-import { requestDay, UPLOADS_CLIENT, VisitPhotoUploads } from './visit-photos';
+import { requestDay, SENT_NOTE_MS, UPLOADS_CLIENT, VisitPhotoUploads } from './visit-photos';
 
 const OK: UploadOutcome = { result: 'OK', status: 200, response: '{"URL":"http://svc/uploads/a.jpg"}' };
 const LOST: UploadOutcome = { result: 'ERROR', error: '{"status":0}' };
@@ -88,6 +88,7 @@ describe('uploading the photos of a visit request', () => {
 });
 
 describe('the progress of a visit request photos', () => {
+  afterEach(() => vi.useRealTimers());
   const visit = {
     visitId: 77,
     images: ['data:image/jpeg;base64,AAAAAAAA', 'data:image/jpeg;base64,BBBB'],
@@ -135,6 +136,19 @@ describe('the progress of a visit request photos', () => {
     expect(await done).toBe(true);
     expect(shown(uploads)).toEqual([{ visitId: 77, photos: 2, arrived: 2, sent: 1500, size: 1500, state: 'sent' }]);
     uploads.putAway(uploads.running()[0]!.key);
+    expect(uploads.running()).toEqual([]);
+  });
+
+  it('takes the note that all arrived away by itself after a while', async () => {
+    vi.useFakeTimers();
+    const { uploads, ends } = controlled();
+    const done = uploads.send(visit);
+    await vi.waitFor(() => expect(ends).toHaveLength(2));
+    ends.forEach((end) => end(OK));
+    expect(await done).toBe(true);
+    vi.advanceTimersByTime(SENT_NOTE_MS - 1);
+    expect(shown(uploads)).toMatchObject([{ state: 'sent' }]);
+    vi.advanceTimersByTime(1);
     expect(uploads.running()).toEqual([]);
   });
 

@@ -69,6 +69,9 @@ function arrived(outcome: UploadOutcome): boolean {
  * photos are missing, in the language current at that moment. While they run, `running` tells how
  * far each request's photos have got, for the banner the shell shows over every screen.
  */
+/** How long the note that all photos of a request arrived stays on show. */
+export const SENT_NOTE_MS = 8000;
+
 @Injectable({ providedIn: 'root' })
 export class VisitPhotoUploads {
   private readonly rest = inject(UPLOADS_CLIENT);
@@ -116,8 +119,12 @@ export class VisitPhotoUploads {
       }),
     );
     const all = (await Promise.all(uploads)).every(Boolean);
-    if (all) show('sent');
-    else {
+    if (all) {
+      show('sent');
+      // Like a toast, the note that all arrived goes by itself, so it does not stay over the foot
+      // of the screens that follow; the customer may close it sooner.
+      setTimeout(() => this.putAway(key), SENT_NOTE_MS);
+    } else {
       // The report of the missing photos takes over from the banner.
       this.putAway(key);
       await this.tellMissing(visit);
