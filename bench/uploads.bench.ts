@@ -60,6 +60,8 @@ async function makePhoto(page: Page, file: string): Promise<number> {
 
 /** One accepted request with `photos` copies of the photo: from the tap on "Add" to the last upload's end. */
 async function requestWithPhotos(page: Page, photo: string, photos: number): Promise<number> {
+  // The note of the last request's photos has gone by itself before the next request is asked for.
+  await page.locator('app-upload-banner .upload').first().waitFor({ state: 'detached', timeout: 30_000 });
   await shownScreen(page, 'app-home').locator('ion-button', { hasText: 'Create Appointment' }).click();
   const modal = page.locator('ion-modal.show-modal .ion-page').last();
   await modal.locator('ion-select[name="contract_id"] .select-text').waitFor({ timeout: 60_000 });
