@@ -86,6 +86,8 @@ export class MyApp implements AfterViewInit {
    * soon as the menu starts to open, whichever is first.
    */
   protected readonly menuBuilt = signal(false);
+  /** The banner of photo uploads is built once the first screen is painted: no upload starts sooner. */
+  protected readonly firstScreenShown = signal(false);
   readonly nav = viewChild.required(IonNav);
   private readonly menu = viewChild.required(IonMenu, { read: ElementRef<HTMLIonMenuElement> });
 
@@ -95,7 +97,10 @@ export class MyApp implements AfterViewInit {
     const firstScreenPainted = inject(FIRST_SCREEN_PAINTED);
     const document = inject(DOCUMENT);
     // The page's start-up picture (index.html) lies under the screens; once one is painted, it is done.
-    void firstScreenPainted.then(() => document.getElementById('boot-splash')?.remove());
+    void firstScreenPainted.then(() => {
+      document.getElementById('boot-splash')?.remove();
+      this.firstScreenShown.set(true);
+    });
     effect(() => {
       if (!this.menuEnabled() || untracked(this.menuBuilt)) return;
       void firstScreenPainted.then(afterPaintWhenIdle).then(() => this.menuBuilt.set(true));
