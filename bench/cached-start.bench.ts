@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
+import { waitUntilCached } from './support/cold-start';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = path.join(ROOT, 'dist/velmora/browser');
@@ -73,23 +74,6 @@ async function loginPainted(page: Page): Promise<number> {
     if (Date.now() > deadline) throw new Error('the login screen did not paint within 60 s');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-}
-
-async function waitUntilCached(page: Page): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    const done = await page.evaluate(async () => {
-      const reply = await fetch('ngsw.json?ngsw-bypass=true', { cache: 'no-store' });
-      const manifest = (await reply.json()) as { assetGroups: { installMode: string; urls: string[] }[] };
-      const urls = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
-      for (const url of urls) if ((await caches.match(url)) === undefined) return false;
-      // Active is what the next start needs; a page that loaded while the worker took over stays outside it.
-      return (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated';
-    });
-    if (done) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the service worker did not cache the app in time');
 }
 
 async function main(): Promise<void> {

@@ -22,6 +22,7 @@ import {
 import { expect, LOCALES, test, text, type Lan } from './support/fixtures';
 import { APP_DIR, type Harness } from './support/harness';
 import { signInThroughLogin } from './support/login';
+import { RELEASE_MARK, runsRelease, workerHasRelease } from './support/releases';
 
 const OTHER: Record<Lan, Lan> = { en: 'ar', ar: 'en' };
 const RESTARTS = 3;
@@ -309,7 +310,7 @@ function publishRelease(dir: string): void {
     writeFileSync(path.join(dir, file), changed);
     manifest.hashTable[`/${file}`] = createHash('sha1').update(changed).digest('hex');
   };
-  rewrite('index.html', (html) => html.replace('<head>', '<head><meta name="velmora-release" content="next">'));
+  rewrite('index.html', (html) => html.replace('<head>', `<head><meta name="${RELEASE_MARK}" content="next">`));
   const script = Object.keys(manifest.hashTable).find((file) => /^\/main-[\w-]+\.js$/.test(file));
   if (!script) throw new Error('no main script in the manifest');
   rewrite(script.slice(1), (source) => `${source}\n// next release\n`);
@@ -337,32 +338,20 @@ test.describe('a new build of the installed app', () => {
       const errors: Error[] = [];
       page.on('pageerror', (error) => errors.push(error));
       await install(page);
-      const isNext = (): Promise<number> => page.locator('meta[name="velmora-release"]').count();
 
       publishRelease(release.dir);
       page = await reopen(release.context, page, errors);
       // This start still runs the build it started with, while the worker fetches the new one.
-      expect(await isNext()).toBe(0);
+      expect(await runsRelease(page)).toBe(false);
       await expect
-        .poll(
-          () =>
-            page.evaluate(async () => {
-              for (const name of await caches.keys()) {
-                if (!name.endsWith(':assets:app:cache')) continue;
-                const index = await (await caches.open(name)).match('/index.html');
-                if ((await index?.text())?.includes('velmora-release')) return true;
-              }
-              return false;
-            }),
-          { timeout: 30_000, message: 'the worker has fetched the new build' },
-        )
+        .poll(() => workerHasRelease(page), { timeout: 30_000, message: 'the worker has fetched the new build' })
         .toBe(true);
       // Fetched, not swapped in: the running app goes on as it was.
-      expect(await isNext()).toBe(0);
+      expect(await runsRelease(page)).toBe(false);
       await expect(page.locator('ion-input[name="email"] input')).toBeEditable();
 
       page = await reopen(release.context, page, errors);
-      expect(await isNext()).toBe(1);
+      expect(await runsRelease(page)).toBe(true);
       expect(errors).toEqual([]);
     } finally {
       await release.close();

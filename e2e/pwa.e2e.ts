@@ -11,6 +11,7 @@ import { chromium, type BrowserContext, type Page, type Request, type Route } fr
 import { signInThroughStore, startApp, waitForScreen } from './support/app';
 import { expect, LOCALES, test, text, type Lan } from './support/fixtures';
 import { APP_DIR, CHROMIUM_ARGS, chromiumPath, type AppPage, type Harness } from './support/harness';
+import { RELEASE_MARK, runsRelease, workerHasRelease } from './support/releases';
 
 const SETTINGS = JSON.parse(readFileSync(new URL('../public/settings.json', import.meta.url), 'utf8')) as Record<
   string,
@@ -348,7 +349,7 @@ test.describe('new version', () => {
       // A release that differs in its index.html, published with its own manifest.
       const released = readFileSync(path.join(APP_DIR, 'index.html'), 'utf8').replace(
         '<head>',
-        '<head><meta name="velmora-release" content="next">',
+        `<head><meta name="${RELEASE_MARK}" content="next">`,
       );
       const manifest = JSON.parse(readFileSync(path.join(APP_DIR, 'ngsw.json'), 'utf8')) as {
         hashTable: Record<string, string>;
@@ -365,30 +366,16 @@ test.describe('new version', () => {
           });
         },
       );
-      const isRelease = (target: Page): Promise<number> => target.locator('meta[name="velmora-release"]').count();
 
       page = await restart(app, page);
       await waitForScreen(page, 'app-login');
-      expect(await isRelease(page)).toBe(0);
-      await expect
-        .poll(
-          () =>
-            page.evaluate(async () => {
-              for (const name of await caches.keys()) {
-                if (!name.endsWith(':assets:app:cache')) continue;
-                const index = await (await caches.open(name)).match('/index.html');
-                if ((await index?.text())?.includes('velmora-release')) return true;
-              }
-              return false;
-            }),
-          { timeout: 30_000 },
-        )
-        .toBe(true);
-      expect(await isRelease(page)).toBe(0);
+      expect(await runsRelease(page)).toBe(false);
+      await expect.poll(() => workerHasRelease(page), { timeout: 30_000 }).toBe(true);
+      expect(await runsRelease(page)).toBe(false);
 
       page = await restart(app, page);
       await waitForScreen(page, 'app-login');
-      expect(await isRelease(page)).toBe(1);
+      expect(await runsRelease(page)).toBe(true);
     } finally {
       await app.close();
     }
