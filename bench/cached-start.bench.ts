@@ -1,7 +1,7 @@
 // First start (nothing cached) against second start (the service worker's cache), to the login
 // screen painted, with the bytes the service sent for each, on loopback. The same starts on a phone
 // link, with the link on the service worker's requests too, are phone-start.bench.ts's.
-//   npx tsx bench/cached-start.bench.ts     (after `npx ng build`; npm run bench does both)
+//   npx tsx bench/cached-start.bench.ts     (after `npm run build`; npm run bench does both)
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
@@ -13,6 +13,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
 import { waitUntilCached } from './support/cold-start';
+import { servedFrom } from './support/harness';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = path.join(ROOT, 'dist/velmora/browser');
@@ -78,13 +79,13 @@ async function loginPainted(page: Page): Promise<number> {
 
 async function main(): Promise<void> {
   if (!existsSync(path.join(APP_DIR, 'ngsw.json'))) {
-    throw new Error(`No production build with its service worker in ${APP_DIR}: run "npx ng build"`);
+    throw new Error(`No production build with its service worker in ${APP_DIR}: run "npm run build"`);
   }
   const dir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
   const server = await buildServer({
     dbFile: path.join(dir, 'velmora.db'),
     uploadDir: path.join(dir, 'uploads'),
-    staticDir: APP_DIR,
+    ...servedFrom(APP_DIR),
     logger: false,
   });
   // What the service put on the wire (headers and, compressed or not, bodies), over every connection.

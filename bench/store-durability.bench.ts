@@ -2,7 +2,7 @@
 // Restarts the app over and over, reloading it mid-start and just after a language write is reported
 // done, and counts the sign-ins and writes that did not survive. Then damages the saved database in
 // each way a file goes bad and times the start that follows, up to the login screen.
-//   npx tsx bench/store-durability.bench.ts     (after `npx ng build`; npm run bench does both)
+//   npx tsx bench/store-durability.bench.ts     (after `npm run build`; npm run bench does both)
 //   BENCH_STARTS=200 BENCH_WRITES=200 BENCH_APP_DIR=dist/velmora/browser to change the run
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { test, expect, text, TABLES } from './support/fixtures';
 
-import { injectFault, rootScreen } from './support/app';
+import { injectFault, rootScreen, tapMenuButton } from './support/app';
 import { loginScreen } from './support/login';
 import { buttonNames } from './support/a11y';
 import { openModal, openRequest, openRoot, presented } from './support/overlays';
@@ -196,7 +196,7 @@ const SCREENS: readonly {
     screen: 'side menu',
     names: ['titles.home', 'titles.profile', 'titles.about'],
     reach: async (page) => {
-      await rootScreen(page).locator('ion-menu-button').click();
+      await tapMenuButton(page);
       await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
     },
   },

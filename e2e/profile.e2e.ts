@@ -9,10 +9,10 @@ import {
   injectFault,
   readStore,
   recordRequests,
-  rootScreen,
   signInThroughStore,
   waitForScreen,
   menuOpened,
+  tapMenuButton,
 } from './support/app';
 import type { AppPage, Harness, OpenOptions } from './support/harness';
 
@@ -152,7 +152,7 @@ async function closeAlerts(page: Page): Promise<void> {
 
 /** Where the side menu panel stands once open, against the window's width. */
 async function openedMenuEdges(page: Page): Promise<{ left: number; right: number; width: number }> {
-  await rootScreen(page).locator('ion-menu-button').click();
+  await tapMenuButton(page);
   await menuOpened(page);
   return page.locator('ion-menu').evaluate((menu) => {
     const panel = menu.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect();

@@ -4,13 +4,13 @@ import type { Page } from '@playwright/test';
 import {
   chooseMenuEntry,
   readStore,
-  rootScreen,
   runInStore,
   signInThroughStore,
   startApp,
   waitForScreen,
   allSent,
   menuOpened,
+  tapMenuButton,
 } from './support/app';
 import type { Harness } from './support/harness';
 import { WEB_STORE } from './support/web-store';
@@ -22,7 +22,7 @@ test.beforeEach(({ harness }) => {
 
 /** Where the side menu panel stands once open: its left and right edges against the window. */
 async function openedMenuEdges(page: Page): Promise<{ left: number; right: number; width: number }> {
-  await rootScreen(page).locator('ion-menu-button').click();
+  await tapMenuButton(page);
   await menuOpened(page);
   return page.locator('ion-menu').evaluate((menu) => {
     const panel = menu.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect();
@@ -217,10 +217,10 @@ test.describe('the side menu', () => {
       window.requestIdleCallback = () => 0;
     });
     await app.page.reload();
-    const home = await waitForScreen(app.page, 'app-home');
+    await waitForScreen(app.page, 'app-home');
     await allSent(app.page);
     expect(await app.page.locator('ion-menu ion-item').count()).toBe(0);
-    await home.locator('ion-menu-button').click();
+    await tapMenuButton(app.page);
     await menuOpened(app.page);
     await expect
       .poll(() => app.page.locator('ion-menu ion-item').allInnerTexts())
@@ -233,7 +233,7 @@ test.describe('the side menu', () => {
   test('closes when an entry is chosen while it is still sliding open', async () => {
     const app = await h.open();
     await signInThroughStore(app.page, h);
-    await rootScreen(app.page).locator('ion-menu-button').click();
+    await tapMenuButton(app.page);
     // Tap the entry in a frame where the panel is visible but has not yet reached its place.
     const tappedWhileSliding = await app.page.evaluate(
       () =>

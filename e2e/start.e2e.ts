@@ -354,13 +354,17 @@ for (const lan of ['en', 'ar'] as const)
     });
   });
 
-/** The build's chunks (as addresses) whose entry is each of `modules`, from the build's stats. */
+/** The build's chunks (as addresses) that hold each of `modules`, from the build's stats. */
 function chunksOf(...modules: string[]): string[] {
   const stats = JSON.parse(readFileSync(path.join(APP_DIR, '..', 'stats.json'), 'utf8')) as {
     outputs: Record<string, { entryPoint?: string; inputs?: Record<string, unknown> }>;
   };
   return Object.entries(stats.outputs)
-    .filter(([file, output]) => file.endsWith('.js') && modules.includes(output.entryPoint ?? ''))
+    .filter(
+      ([file, output]) =>
+        file.endsWith('.js') &&
+        modules.some((module) => output.entryPoint === module || module in (output.inputs ?? {})),
+    )
     .map(([file]) => `/${file}`);
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { readStore, rootScreen, waitForScreen } from './support/app';
+import { readStore, tapMenuButton, waitForScreen } from './support/app';
 import { expect, test, type Lan } from './support/fixtures';
 import { WEB_STORE } from './support/web-store';
 
@@ -63,7 +63,7 @@ async function reloadAfter(page: Page, delay: number): Promise<string> {
 
 /** Opens the profile from the side menu, in whichever language the app is, and taps a language. */
 async function tapLanguage(page: Page, language: 'ar' | 'en'): Promise<void> {
-  await rootScreen(page).locator('ion-menu-button').click();
+  await tapMenuButton(page);
   await page.locator('ion-menu ion-item').nth(1).click();
   const profile = await waitForScreen(page, 'app-profile');
   await profile.locator(`ion-segment.language ion-segment-button[value="${language}"]`).click();

@@ -12,6 +12,8 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ngBuild } from './build-app.mjs';
+import { precompress } from './precompress.mjs';
 import { writeHints } from './preload-hints.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -41,16 +43,18 @@ if (files.length === 0) {
 }
 
 if (process.env.BENCH_SKIP_BUILD !== '1') {
-  for (const cwd of [root, path.join(root, 'bench/blank')]) {
-    const status = run(bin('ng'), ['build', '--stats-json'], cwd);
-    if (status !== 0) process.exit(status);
-  }
+  // The app as it ships; the blank app as Angular's build makes it by default (no chunk optimizer).
+  const status = ngBuild() || run(bin('ng'), ['build', '--stats-json'], path.join(root, 'bench/blank'));
+  if (status !== 0) process.exit(status);
   // start-pieces also needs index.html as Angular's build writes it, before the start's hints.
   if (files.includes('start-pieces.bench.ts')) {
-    const status = run(bin('ng'), ['build', '--output-path', 'dist-pieces/plain-build'], root);
+    const status = ngBuild(['--output-path', 'dist-pieces/plain-build']);
     if (status !== 0) process.exit(status);
   }
   writeHints(path.join(root, 'dist/velmora'));
+  // Both served as the development service serves a build: from compressed copies made ahead of time.
+  precompress(path.join(root, 'dist/velmora/browser'));
+  precompress(path.join(root, 'dist/bench-blank/browser'));
 }
 
 const started = Date.now();

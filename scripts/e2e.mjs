@@ -4,17 +4,15 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { writeHints } from './preload-hints.mjs';
+import { buildApp } from './build-app.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const outDir = process.env.E2E_APP_DIR ? path.dirname(path.resolve(root, process.env.E2E_APP_DIR)) : undefined;
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  const args = ['build', ...(outDir ? ['--output-path', outDir] : [])];
-  const build = spawnSync(bin('ng'), args, { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-  writeHints(outDir ?? path.join(root, 'dist/velmora'));
+  const status = buildApp(outDir);
+  if (status !== 0) process.exit(status);
 }
 
 const run = spawnSync(bin('playwright'), ['test', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });

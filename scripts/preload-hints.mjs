@@ -60,20 +60,34 @@ const SAVED_DATABASE = {
   key: STORE_NAMES.jeepSqlite.file,
 };
 
+/** The chunk that holds `module`: the one it is the entry of, else (once chunks are merged) the one it is in. */
 function chunkOf(outputs, module) {
-  const chunk = Object.keys(outputs).find((file) => file.endsWith('.js') && outputs[file].entryPoint === module);
-  if (!chunk) throw new Error(`no chunk of its own for ${module}: is it still imported on demand?`);
+  const scripts = Object.keys(outputs).filter((file) => file.endsWith('.js'));
+  const chunk =
+    scripts.find((file) => outputs[file].entryPoint === module) ??
+    scripts.find((file) => module in (outputs[file].inputs ?? {}));
+  if (!chunk) throw new Error(`no chunk holds ${module}: is it still part of the app?`);
   return chunk;
 }
 
-/** The chunks of `starts` and every chunk they import, in the order needed, leaving out `known`. */
-function closure(outputs, starts, known = []) {
+/** Whether `file` is a chunk of no code of its own: a few names taken from another chunk, handed on. */
+function isFacade(outputs, file) {
+  return Object.keys(outputs[file]?.inputs ?? {}).length === 0 && (outputs[file]?.imports ?? []).length > 0;
+}
+
+/**
+ * The chunks of `starts` and every chunk they import, in the order needed, leaving out `known`. With
+ * `facades`, also the facades they import on demand: when the code a screen imports on demand is
+ * merged into a chunk the start has already, the build leaves a facade, a round trip for a few bytes.
+ */
+function closure(outputs, starts, known = [], { facades = false } = {}) {
   const wanted = [];
   const visit = (file) => {
     if (wanted.includes(file) || known.includes(file) || !outputs[file]) return;
     wanted.push(file);
     for (const imported of outputs[file].imports ?? []) {
-      if (imported.kind === 'import-statement') visit(imported.path);
+      const onDemandFacade = facades && imported.kind === 'dynamic-import' && isFacade(outputs, imported.path);
+      if (imported.kind === 'import-statement' || onDemandFacade) visit(imported.path);
     }
   };
   starts.forEach(visit);
@@ -96,6 +110,7 @@ export function conditionalHints(stats, always) {
       stats.outputs,
       modules.map((module) => chunkOf(stats.outputs, module)),
       known,
+      { facades: true },
     );
   const web = chunks(WEB_START_MODULES, always);
   const scripts = (modules, known = [...always, ...web]) =>

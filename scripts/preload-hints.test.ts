@@ -105,4 +105,40 @@ describe('the build of a start', () => {
       expect.arrayContaining(['assets/sql-wasm.wasm', 'chunk-glue.js', 'chunk-jeep.js']),
     );
   });
+
+  it('finds modules in merged chunks, and hints the facades a first screen imports on demand', () => {
+    const holding = (...modules: string[]) => Object.fromEntries(modules.map((module) => [module, {}]));
+    const dynamic = (path: string) => ({ path, kind: 'dynamic-import' });
+    const outputs = {
+      'main.js': { inputs: holding('src/main.ts'), imports: [] },
+      'chunk-device.js': { inputs: holding('node_modules/@capacitor/device/dist/esm/web.js'), imports: [] },
+      'chunk-engine.js': {
+        inputs: holding(
+          'node_modules/@capacitor-community/sqlite/dist/esm/index.js',
+          'node_modules/@capacitor-community/sqlite/dist/esm/web.js',
+          'node_modules/jeep-sqlite/dist/components/jeep-sqlite.js',
+        ),
+        imports: [],
+      },
+      'chunk-login.js': {
+        inputs: holding('src/pages/login/login.page.ts'),
+        imports: [dynamic('chunk-gesture.js'), dynamic('chunk-maps.js')],
+      },
+      // A few names of main.js handed on: what the login screen's code imports on demand.
+      'chunk-gesture.js': { inputs: {}, imports: [{ path: 'main.js', kind: 'import-statement' }] },
+      'chunk-maps.js': { inputs: holding('src/maps.ts'), imports: [] },
+      'chunk-home.js': { inputs: holding('src/pages/home/home.page.ts'), imports: [] },
+    };
+    writeFileSync(path.join(build, 'stats.json'), JSON.stringify({ outputs }));
+    writeHints(build);
+    const html = readFileSync(browser('index.html'), 'utf8');
+    const hints = JSON.parse(
+      /<script>\(function chooseHints[\s\S]*?\}\)\((\{.*?\})\);<\/script>/.exec(html)?.[1] ?? '{}',
+    ) as Record<'phone' | 'web' | 'saved' | 'first', { href: string }[]>;
+    const hrefs = (kind: keyof typeof hints) => hints[kind].map((hint) => hint.href);
+    expect(hrefs('web')).toEqual(['chunk-device.js']);
+    expect(hrefs('first').filter((href) => href.endsWith('.js'))).toEqual(['chunk-login.js', 'chunk-gesture.js']);
+    expect(hrefs('saved')).toEqual(expect.arrayContaining(['chunk-engine.js', 'chunk-home.js']));
+    expect(hrefs('phone')).toEqual(expect.arrayContaining(['chunk-engine.js', 'chunk-login.js', 'chunk-home.js']));
+  });
 });

@@ -80,6 +80,12 @@ export interface Bench {
   close(): Promise<void>;
 }
 
+/** A build's folder as the service serves it: with the compressed copies the build wrote beside it, if any. */
+export function servedFrom(staticDir: string): { staticDir: string; precompressedDir?: string } {
+  const precompressed = path.join(path.dirname(staticDir), 'precompressed');
+  return { staticDir, ...(existsSync(precompressed) ? { precompressedDir: precompressed } : {}) };
+}
+
 /** Serves `staticDir` with the development service on a free loopback port. */
 export async function serve(staticDir: string): Promise<{ baseUrl: string; dbFile: string; close(): Promise<void> }> {
   if (!existsSync(path.join(staticDir, 'index.html'))) {
@@ -87,7 +93,12 @@ export async function serve(staticDir: string): Promise<{ baseUrl: string; dbFil
   }
   const dir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
   const dbFile = path.join(dir, 'velmora.db');
-  const server = await buildServer({ dbFile, uploadDir: path.join(dir, 'uploads'), staticDir, logger: false });
+  const server = await buildServer({
+    dbFile,
+    uploadDir: path.join(dir, 'uploads'),
+    ...servedFrom(staticDir),
+    logger: false,
+  });
   if (existsSync(BARE_DIR)) {
     await server.register(fastifyStatic, { root: BARE_DIR, prefix: '/bench-bare/', decorateReply: false });
   }

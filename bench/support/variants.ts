@@ -6,16 +6,21 @@ import { createHash } from 'node:crypto';
 import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { precompress } from '../../scripts/precompress.mjs';
 import { ROOT } from './harness';
 
 const SPLASH = /<div id="boot-splash"[^>]*>[\s\S]*?<\/div>/;
 
-/** A fresh copy of the built app at dist-pieces/<name>, for `change` to alter. */
+/**
+ * A fresh copy of the built app at dist-pieces/<name>/browser, for `change` to alter, then given
+ * compressed copies of its own beside it, as the build gives the app.
+ */
 export function variantOf(appDir: string, name: string, change: (dir: string) => void): string {
-  const dir = path.join(ROOT, 'dist-pieces', name);
-  rmSync(dir, { recursive: true, force: true });
+  const dir = path.join(ROOT, 'dist-pieces', name, 'browser');
+  rmSync(path.dirname(dir), { recursive: true, force: true });
   cpSync(appDir, dir, { recursive: true });
   change(dir);
+  precompress(dir);
   return dir;
 }
 

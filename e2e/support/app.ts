@@ -259,9 +259,18 @@ export function recordRequests(page: Page): SentForm[] {
   return sent;
 }
 
+/**
+ * Taps the root screen's menu button once the side menu is on the page: the shell builds the menu
+ * once a signed-in screen is asked for, and a tap before that opens nothing.
+ */
+export async function tapMenuButton(page: Page): Promise<void> {
+  await page.locator('ion-menu').waitFor({ state: 'attached' });
+  await rootScreen(page).locator('ion-menu-button').click();
+}
+
 /** Opens the side menu from the root screen's menu button and chooses an entry by its text. */
 export async function chooseMenuEntry(page: Page, text: string): Promise<void> {
-  await rootScreen(page).locator('ion-menu-button').click();
+  await tapMenuButton(page);
   const menu = page.locator('ion-menu');
   await menu.locator('ion-item', { hasText: text }).click();
 }

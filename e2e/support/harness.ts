@@ -83,12 +83,20 @@ export interface Harness extends Service {
 /** Starts the development service on a free port with a fresh database, serving the built app. */
 export async function startService(): Promise<Service> {
   if (!existsSync(path.join(APP_DIR, 'index.html'))) {
-    throw new Error(`No built app in ${APP_DIR}: run "npx ng build" (npm run test:e2e does it)`);
+    throw new Error(`No built app in ${APP_DIR}: run "npm run build" (npm run test:e2e does it)`);
   }
   const dir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'));
   const dbFile = path.join(dir, 'velmora.db');
   const uploadDir = path.join(dir, 'uploads');
-  const server = await buildServer({ dbFile, uploadDir, staticDir: APP_DIR, logger: false });
+  // The compressed copies the build writes beside the app, served as the development service serves them.
+  const precompressed = path.join(path.dirname(APP_DIR), 'precompressed');
+  const server = await buildServer({
+    dbFile,
+    uploadDir,
+    staticDir: APP_DIR,
+    ...(existsSync(precompressed) ? { precompressedDir: precompressed } : {}),
+    logger: false,
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   if (address === null || typeof address === 'string') throw new Error('service did not start');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { chooseMenuEntry, menuOpened, modalScreen, rootScreen, waitForScreen } from './app';
+import { chooseMenuEntry, menuOpened, modalScreen, rootScreen, tapMenuButton, waitForScreen } from './app';
 
 export type OverlayTag = 'ion-alert' | 'ion-action-sheet' | 'ion-loading' | 'ion-modal' | 'ion-popover';
 
@@ -38,7 +38,7 @@ export async function openRoot(page: Page, title: string, selector: string): Pro
 
 /** Opens the side menu and waits until it is fully open. */
 export async function openMenu(page: Page): Promise<Locator> {
-  await rootScreen(page).locator('ion-menu-button').click();
+  await tapMenuButton(page);
   await menuOpened(page);
   return page.locator('ion-menu');
 }

@@ -23,6 +23,12 @@ export interface ServerOptions {
   uploadDir: string;
   /** The built app, served at "/" with index.html for the app's own routes. */
   staticDir?: string;
+  /**
+   * The same files compressed ahead of time at brotli's best (`<file>.br`, written by the app's build):
+   * sent as they are to a browser that takes brotli, in place of the quick compression of each reply.
+   * Files it lacks come from `staticDir` as before.
+   */
+  precompressedDir?: string;
   corsOrigins?: string[];
   logger?: boolean;
   /** Where log lines go when `logger` is on (standard output otherwise). */
@@ -234,7 +240,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerMapScript(app);
 
   const staticDir = options.staticDir;
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+  const precompressedDir = options.precompressedDir;
+  if (precompressedDir) {
+    // A compressed copy is chosen by the request's Accept-Encoding: a cache must not hand it to a
+    // browser that did not ask for it (the quick compression says so itself).
+    app.addHook('onSend', async (_request, reply, payload) => {
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (reply.getHeader('content-encoding') !== undefined && !/accept-encoding/i.test(vary)) {
+        reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+      }
+      return payload;
+    });
+  }
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      // The compressed copies first: a file without one is looked up, as it is, in the app's folder.
+      root: precompressedDir ? [precompressedDir, staticDir] : staticDir,
+      preCompressed: precompressedDir !== undefined,
+      prefix: '/',
+      wildcard: true,
+    });
+    // The folder's own address: looked up in the compressed copies first, a folder's index page would
+    // be missed there, so the app's page is named.
+    app.route({ method: ['GET', 'HEAD'], url: '/', handler: (_request, reply) => reply.sendFile('index.html') });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, DEFAULT_CORS_ORIGINS } from './app';
@@ -25,6 +26,9 @@ const host = setting('HOST') ?? '127.0.0.1';
 const dbFile = resolve(setting('DB_FILE') ?? resolve(serverDir, 'data/velmora.db'));
 const uploadDir = resolve(setting('UPLOAD_DIR') ?? resolve(serverDir, 'data/uploads'));
 const staticDir = setting('STATIC_DIR');
+// The build writes the app's compressed copies beside its folder (dist/velmora/precompressed).
+const precompressedDir =
+  setting('PRECOMPRESSED_DIR') ?? (staticDir ? resolve(staticDir, '..', 'precompressed') : undefined);
 const timeZone = setting('COMPANY_TIME_ZONE');
 if (timeZone !== undefined && !isTimeZone(timeZone)) {
   console.error(`COMPANY_TIME_ZONE must be a time zone such as Asia/Riyadh, not "${timeZone}"`);
@@ -39,6 +43,9 @@ const app = await buildServer({
   dbFile,
   uploadDir,
   ...(staticDir ? { staticDir: resolve(staticDir) } : {}),
+  ...(staticDir && precompressedDir && existsSync(precompressedDir)
+    ? { precompressedDir: resolve(precompressedDir) }
+    : {}),
   ...(timeZone ? { timeZone } : {}),
   corsOrigins,
   logger: setting('LOG_REQUESTS') === '1',

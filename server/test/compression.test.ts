@@ -1,8 +1,8 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, startService, type Json, type RunningService } from './service-fixture';
 
@@ -119,5 +119,84 @@ describe('compression', () => {
       expect(reply.headers['content-encoding']).toBeUndefined();
       expect(reply.body.equals(bytes)).toBe(true);
     }
+  });
+});
+
+describe('compressed copies made ahead of time', () => {
+  let ahead: RunningService;
+  let dir: string;
+  const script = 'export const routes = ["home", "profile"];\n'.repeat(200);
+  // Marked, so that a reply shows which copy it came from.
+  const copy = brotliCompressSync(Buffer.from(`${script}// the build's copy\n`));
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'velmora-www-'));
+    const [app, precompressed] = [join(dir, 'app'), join(dir, 'precompressed')];
+    await mkdir(join(precompressed, 'i18n'), { recursive: true });
+    await mkdir(join(app, 'i18n'), { recursive: true });
+    await writeFile(join(app, 'index.html'), `<!doctype html><title>Velmora</title>${'<p>Velmora</p>\n'.repeat(100)}`);
+    await writeFile(join(app, 'main-XYZ.js'), script);
+    await writeFile(join(app, 'chunk-NEW.js'), script);
+    await writeFile(join(app, 'i18n', 'en.json'), JSON.stringify({ labels: { hello: 'Hello'.repeat(100) } }));
+    await writeFile(join(precompressed, 'main-XYZ.js.br'), copy);
+    await writeFile(join(precompressed, 'index.html.br'), brotliCompressSync(await readFile(join(app, 'index.html'))));
+    await writeFile(
+      join(precompressed, 'i18n', 'en.json.br'),
+      brotliCompressSync(await readFile(join(app, 'i18n', 'en.json'))),
+    );
+    ahead = await startService({ staticDir: app, precompressedDir: precompressed });
+  });
+  afterAll(async () => {
+    await ahead.stop();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const at = (path: string, headers: Record<string, string>) =>
+    new Promise<RawReply>((resolve, reject) => {
+      http
+        .get(ahead.base + path, { headers }, (reply) => {
+          const chunks: Buffer[] = [];
+          reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+          reply.on('end', () =>
+            resolve({ status: reply.statusCode!, headers: reply.headers, body: Buffer.concat(chunks) }),
+          );
+        })
+        .on('error', reject);
+    });
+
+  it('sends the copy, with the file’s own type, to a browser that takes brotli', async () => {
+    const reply = await at('/main-XYZ.js', { 'Accept-Encoding': 'gzip, br' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    expect(reply.headers['vary']).toMatch(/accept-encoding/i);
+    expect(reply.body.equals(copy)).toBe(true);
+  });
+
+  it.each<[string, string, Record<string, string>, string]>([
+    ['a page route', '/appointments', { Accept: 'text/html', 'Accept-Encoding': 'br' }, 'index.html'],
+    ['the app’s own address, asked for by a script', '/', { Accept: '*/*', 'Accept-Encoding': 'br' }, 'index.html'],
+    ['a file in a folder', '/i18n/en.json', { 'Accept-Encoding': 'br' }, 'i18n/en.json'],
+  ])('sends the copy for %s', async (_, path, headers, file) => {
+    const reply = await at(path, headers);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(reply.body).equals(await readFile(join(dir, 'app', file)))).toBe(true);
+  });
+
+  it.each<[string, string, string, string | undefined, string]>([
+    ['without a copy, compressed as any reply', '/chunk-NEW.js', 'br', 'br', 'chunk-NEW.js'],
+    ['to a browser without brotli', '/main-XYZ.js', 'gzip', 'gzip', 'main-XYZ.js'],
+    ['to a browser that takes nothing compressed', '/main-XYZ.js', 'identity', undefined, 'main-XYZ.js'],
+    ['at the app’s own address, without a copy to take', '/', 'identity', undefined, 'index.html'],
+  ])('sends the app’s own file %s', async (_, path, accepted, encoding, file) => {
+    const reply = await at(path, { 'Accept-Encoding': accepted });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    const body = encoding ? decode[encoding]!(reply.body) : reply.body;
+    expect(body.equals(await readFile(join(dir, 'app', file)))).toBe(true);
+  });
+
+  it('answers a missing file 404', async () => {
+    expect((await at('/chunk-GONE.js', { 'Accept-Encoding': 'br' })).status).toBe(404);
   });
 });

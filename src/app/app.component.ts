@@ -3,62 +3,35 @@ import {
   type AfterViewInit,
   Component,
   computed,
-  effect,
-  ElementRef,
   inject,
   signal,
-  untracked,
   viewChild,
 } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { Platform } from '@ionic/angular/platform';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 
 import { SplachScreenPage } from '../pages/splach-screen/splach-screen.page';
 import { DeviceInfo } from '../services/adapters/device/device-info';
 import { DocumentLanguage } from '../services/shared/language/document-language';
 import { DEFAULT_LANGUAGE, Language, startupLanguage } from '../services/shared/language/language';
-import { afterPaintWhenIdle } from '../services/core/start/after-paint';
 import { FIRST_SCREEN_PAINTED } from '../services/core/start/first-screen';
-import { RootNav, type RootPage, SIGNED_OUT_ROOTS } from '../services/shared/navigation/root-nav';
+import { RootNav, SIGNED_OUT_ROOTS } from '../services/shared/navigation/root-nav';
 import { SPLASH_PICTURE_MS } from '../services/core/start/start-limits';
 import { ROOT_PAGES } from './root-pages';
+import { SideMenuComponent } from '../components/side-menu/side-menu.component';
 import { UploadBannerComponent } from '../components/upload-banner/upload-banner.component';
-
-export interface MenuEntry {
-  readonly title: string;
-  readonly component: RootPage;
-  readonly icon: string;
-}
 
 /** The shell: root navigation, side menu and start-up. Built once per run. */
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonNav,
-    TranslatePipe,
-    UploadBannerComponent,
-  ],
+  imports: [IonApp, IonNav, SideMenuComponent, UploadBannerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
 })
 export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
@@ -68,28 +41,12 @@ export class MyApp implements AfterViewInit {
   private readonly rootNav = inject(RootNav);
 
   readonly rootPage = SplachScreenPage;
-  readonly menuSide = signal<'left' | 'right'>('left');
   readonly userLang = signal<string>(DEFAULT_LANGUAGE);
-  readonly pages: readonly MenuEntry[] = [
-    { title: 'titles.home', component: 'home', icon: 'home' },
-    { title: 'titles.profile', component: 'profile', icon: 'contact' },
-    { title: 'titles.addresses', component: 'addresses', icon: 'map' },
-    { title: 'titles.appointments', component: 'appointments', icon: 'calendar' },
-    { title: 'titles.contracts', component: 'contracts', icon: 'paper' },
-    { title: 'titles.about', component: 'about', icon: 'information-circle' },
-  ];
   /** The menu leads to signed-in screens only: neither its button nor a swipe opens it before sign-in. */
   protected readonly menuEnabled = computed(() => !SIGNED_OUT_ROOTS.includes(this.rootNav.current()));
-  /**
-   * Whether the menu's entries are on the page. Nobody can open the menu before sign-in, so the start
-   * does not build them: they come once a signed-in screen has painted and the page is idle, or as
-   * soon as the menu starts to open, whichever is first.
-   */
-  protected readonly menuBuilt = signal(false);
-  /** The banner of photo uploads is built once the first screen is painted: no upload starts sooner. */
+  /** Set once the first screen is painted: the upload banner and the side menu come no sooner. */
   protected readonly firstScreenShown = signal(false);
   readonly nav = viewChild.required(IonNav);
-  private readonly menu = viewChild.required(IonMenu, { read: ElementRef<HTMLIonMenuElement> });
 
   constructor() {
     this.rootNav.register(ROOT_PAGES);
@@ -100,10 +57,6 @@ export class MyApp implements AfterViewInit {
     void firstScreenPainted.then(() => {
       document.getElementById('boot-splash')?.remove();
       this.firstScreenShown.set(true);
-    });
-    effect(() => {
-      if (!this.menuEnabled() || untracked(this.menuBuilt)) return;
-      void firstScreenPainted.then(afterPaintWhenIdle).then(() => this.menuBuilt.set(true));
     });
     inject(DocumentLanguage).follow();
     void this.translateConfig();
@@ -130,20 +83,7 @@ export class MyApp implements AfterViewInit {
     await this.language.startWith(language);
   }
 
-  openPage(page: MenuEntry): void {
-    void this.closeMenu();
-    void this.rootNav.setRoot(page.component);
-  }
-
-  /** Ionic ignores a close while the menu is still sliding open; then it closes once it is open. */
-  private async closeMenu(): Promise<void> {
-    const menu = this.menu().nativeElement;
-    if (await menu.close()) return;
-    if (!(await menu.isOpen())) menu.addEventListener('ionDidOpen', () => void menu.close(), { once: true });
-  }
-
   private followLanguage(language: string): void {
     this.userLang.set(language);
-    this.menuSide.set(language === 'en' ? 'left' : 'right');
   }
 }

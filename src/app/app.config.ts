@@ -13,6 +13,8 @@ import { SqlConnection } from '../services/core/database/sql-connection';
 import { FIRST_SCREEN_PAINTED } from '../services/core/start/first-screen';
 import { provideFirstScreenPainted } from '../services/shared/navigation/first-screen-painted';
 import { MapsLoader } from '../services/adapters/maps/maps-loader';
+import { BusyIndicator } from '../services/shared/loading/busy-indicator';
+import { Alerts } from '../services/shared/overlays/alerts';
 import { ExactHeadersBackend } from '../services/core/rest/exact-headers-backend';
 import { AppSettings } from '../services/core/settings/app-settings';
 import { provideIonic } from './ionic-providers';
@@ -48,9 +50,17 @@ export const appConfig: ApplicationConfig = {
         .catch(() => undefined);
       const settings = inject(AppSettings);
       const maps = inject(MapsLoader);
-      void Promise.all([settings.values(), inject(FIRST_SCREEN_PAINTED)]).then(([values]) =>
+      const firstScreen = inject(FIRST_SCREEN_PAINTED);
+      void Promise.all([settings.values(), firstScreen]).then(([values]) =>
         maps.load(values.mapsScriptUrl, values.mapsKey),
       );
+      // Alerts and the loading indicator are not on the first screen: their code comes after it.
+      const alerts = inject(Alerts);
+      const busy = inject(BusyIndicator);
+      void firstScreen.then(() => {
+        alerts.prefetch();
+        busy.prefetch();
+      });
     }),
   ],
 };

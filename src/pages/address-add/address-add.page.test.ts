@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../../services/shared/overlays/alerts';
 import { provideTranslateService } from '@ngx-translate/core';
 
 import { Database, type StoredUser, type UserOutcome } from '../../services/core/database/database';
@@ -49,7 +49,7 @@ async function build(position: Promise<Located>) {
       provideTranslateService(),
       { provide: BusyIndicator, useValue: busyIndicatorWith(open) },
       { provide: Modals, useValue: { dismiss: vi.fn(async () => (calls.push('closed'), true)) } },
-      { provide: AlertController, useValue: { create: vi.fn(async () => alert) } },
+      { provide: Alerts, useValue: { create: vi.fn(async () => alert) } },
       { provide: CurrentPosition, useValue: { locate: () => position } },
       { provide: MapView, useValue: { build: vi.fn(async () => null) } },
     ],

@@ -8,7 +8,7 @@ import {
   linkedSignal,
   viewChild,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../../services/shared/overlays/alerts';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -68,7 +68,7 @@ export class AddressViewPage extends BaseComponent implements AfterViewInit {
   private readonly rest = inject(Rest);
   private readonly modals = inject(Modals);
   private readonly overlays = new OverlayGuard();
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly maps = inject(MapView);
 
   private readonly edits = inject(AddressEdits);

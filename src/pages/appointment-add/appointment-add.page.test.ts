@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../../services/shared/overlays/alerts';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
@@ -128,7 +128,7 @@ async function build(setup: Setup = {}) {
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: BusyIndicator, useValue: busyIndicatorWith(() => busy.open()) },
       { provide: PhotoCapture, useValue: photos },
-      { provide: AlertController, useValue: alerts },
+      { provide: Alerts, useValue: alerts },
       { provide: Modals, useValue: modals },
       { provide: VisitPhotoUploads, useValue: uploads },
     ],

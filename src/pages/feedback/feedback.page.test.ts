@@ -1,5 +1,5 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../../services/shared/overlays/alerts';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
 import { Database, type UserOutcome } from '../../services/core/database/database';
@@ -73,7 +73,7 @@ function setUp(outcome: RestOutcome, store: { user: UserOutcome } = { user: SARA
         })),
       },
       { provide: Modals, useValue: { dismiss } },
-      { provide: AlertController, useValue: { create: createAlert } },
+      { provide: Alerts, useValue: { create: createAlert } },
     ],
   });
   TestBed.overrideComponent(FeedbackPage, {

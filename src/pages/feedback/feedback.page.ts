@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../../services/shared/overlays/alerts';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -68,7 +68,7 @@ export class FeedbackPage extends BaseComponent {
   private readonly rest = inject(Rest);
   private readonly busy = inject(BusyIndicator);
   private readonly modals = inject(Modals);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
 
   /** The visit being rated, handed over by the dashboard: shown above the form; only its id is sent. */
   readonly appointment = input.required<FeedbackRequest>();

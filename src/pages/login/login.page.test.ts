@@ -1,4 +1,4 @@
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../../services/shared/overlays/alerts';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
@@ -101,7 +101,7 @@ async function build() {
       { provide: BusyIndicator, useValue: busyIndicatorWith(() => busy.open()) },
       { provide: RootNav, useValue: rootNav },
       { provide: Modals, useValue: modals },
-      { provide: AlertController, useValue: alerts },
+      { provide: Alerts, useValue: alerts },
     ],
   });
   TestBed.overrideComponent(LoginPage, {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type WritableSignal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../../services/shared/overlays/alerts';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -55,7 +55,7 @@ export class LoginPage extends BaseComponent {
   private readonly busy = inject(BusyIndicator);
   private readonly rootNav = inject(RootNav);
   private readonly modals = inject(Modals);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   // Dialog texts keep the language of the moment the screen was built.
   private readonly not_kept = this.text('errors.sign_in_not_kept');
   private readonly storage_full = this.text('errors.storage_full');

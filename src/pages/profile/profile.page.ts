@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../../services/shared/overlays/alerts';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -66,7 +66,7 @@ export class ProfilePage extends BaseComponent {
   private readonly busy = inject(BusyIndicator);
   private readonly photos = inject(PhotoCapture);
   private readonly language = inject(Language);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly rootNav = inject(RootNav);
   private readonly overlays = new OverlayGuard();
 

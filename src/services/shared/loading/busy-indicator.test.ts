@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 import { overlayOptions, type OverlayOptions } from '../baseComponent/base-component';
-import { BusyIndicator } from './busy-indicator';
+import { OnDemand } from '../overlays/on-demand';
+import { BusyIndicator, LOADING_CONTROLLER } from './busy-indicator';
 
 /** The text service of an app whose current language is `lan`. */
 function currentLanguage(lan: string) {
@@ -28,7 +28,7 @@ function slowLoading(lan = 'en') {
   const loading = { create: vi.fn(async () => overlay) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: LoadingController, useValue: loading },
+      { provide: LOADING_CONTROLLER, useValue: new OnDemand(async () => loading) },
       { provide: TranslateService, useValue: currentLanguage(lan) },
     ],
   });
@@ -57,12 +57,33 @@ describe('BusyIndicator', () => {
   it('closes after the work whatever it ends with, and hands its result or failure on', async () => {
     const { busy, steps, endPresentation } = slowLoading();
     const failing = busy.during(async () => {
+      await settle();
       throw new Error('no connection');
     });
     await settle();
     endPresentation();
     await expect(failing).rejects.toThrow('no connection');
     expect(steps).toEqual(['present', 'presented', 'dismiss']);
+  });
+
+  it('never shows when the work ends while its code is still loading', async () => {
+    let arrive!: () => void;
+    const create = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: LOADING_CONTROLLER,
+          useValue: new OnDemand(() => new Promise<{ create: typeof create }>((r) => (arrive = () => r({ create })))),
+        },
+        { provide: TranslateService, useValue: currentLanguage('en') },
+      ],
+    });
+    const busy = TestBed.inject(BusyIndicator);
+    const { result, closed } = await busy.under(async () => 'data');
+    expect(result).toBe('data');
+    arrive();
+    await closed;
+    expect(create).not.toHaveBeenCalled();
   });
 
   it.each<[string, string, OverlayOptions | undefined, object]>([

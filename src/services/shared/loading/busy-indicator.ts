@@ -1,8 +1,35 @@
-import { inject, Injectable, Injector } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import {
+  EnvironmentInjector,
+  inject,
+  Injectable,
+  InjectionToken,
+  Injector,
+  runInInjectionContext,
+} from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 import { layoutOf, overlayOptions, type OverlayOptions } from '../baseComponent/base-component';
+import { OnDemand } from '../overlays/on-demand';
+
+/**
+ * Ionic's loading controller. Its code and the indicator's are not part of the start: they load once
+ * the first screen is painted, or with the first indicator if that comes sooner.
+ */
+export const LOADING_CONTROLLER = new InjectionToken<OnDemand<Pick<LoadingController, 'create'>>>(
+  'LOADING_CONTROLLER',
+  {
+    providedIn: 'root',
+    factory: () => {
+      const injector = inject(EnvironmentInjector);
+      return new OnDemand(() =>
+        import('@ionic/angular/loading-controller').then(({ LoadingController }) =>
+          runInInjectionContext(injector, () => new LoadingController()),
+        ),
+      );
+    },
+  },
+);
 
 /** A shown loading indicator; `close()` is safe to call on every path, and more than once. */
 export interface Busy {
@@ -11,12 +38,12 @@ export interface Busy {
 
 /**
  * The modal loading indicator with empty content. Dismissing before the indicator has finished
- * presenting would leave it on screen, so closing waits for the presentation first. It fades in but
- * goes without fading.
+ * presenting would leave it on screen, so closing waits for the presentation first; closed while its
+ * code is still loading, it never shows. It fades in but goes without fading.
  */
 @Injectable({ providedIn: 'root' })
 export class BusyIndicator {
-  private readonly loading = inject(LoadingController);
+  private readonly loading = inject(LOADING_CONTROLLER);
   private readonly injector = inject(Injector);
 
   /**
@@ -25,24 +52,34 @@ export class BusyIndicator {
    */
   open(overlay: OverlayOptions = this.currentLanguage()): Busy {
     const options = { spinner: 'crescent' as const, ...overlay, cssClass: ['app-busy', overlay.cssClass] };
-    const shown = this.loading.create(options).then(async (indicator) => {
+    let closing = false;
+    const shown = this.loading.get().then(async (loading) => {
+      if (closing) return undefined;
+      const indicator = await loading.create(options);
       await indicator.present();
       return indicator;
     });
     let closed: Promise<void> | undefined;
     return {
       close: () => {
+        closing = true;
         closed ??= shown.then(
-          (overlay) => {
+          async (overlay) => {
+            if (!overlay) return;
             // It leaves at once: a fade-out would stay over data that is already painted.
             overlay.animated = false;
-            return overlay.dismiss().then(() => undefined);
+            await overlay.dismiss();
           },
           () => undefined,
         );
         return closed;
       },
     };
+  }
+
+  /** Loads the indicator's code now, so that the first indicator is not a round trip away. */
+  prefetch(): void {
+    this.loading.prefetch();
   }
 
   /**

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../overlays/alerts';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
@@ -32,7 +32,7 @@ function setUp(answers: (image: string, attempt: number) => UploadOutcome) {
     providers: [
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: UPLOADS_CLIENT, useValue: { upload_file } },
-      { provide: AlertController, useValue: alerts },
+      { provide: Alerts, useValue: alerts },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -110,7 +110,7 @@ describe('the progress of a visit request photos', () => {
       providers: [
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: UPLOADS_CLIENT, useValue: { upload_file } },
-        { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
+        { provide: Alerts, useValue: { create: async () => ({ present: async () => undefined }) } },
       ],
     });
     return { uploads: TestBed.inject(VisitPhotoUploads), ends, reports };

@@ -1,5 +1,5 @@
 import { EnvironmentInjector, inject, Injectable, InjectionToken, Injector, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../overlays/alerts';
 import { TranslateService } from '@ngx-translate/core';
 
 import { layoutOf } from '../baseComponent/base-component';
@@ -76,7 +76,7 @@ export const SENT_NOTE_MS = 8000;
 export class VisitPhotoUploads {
   private readonly rest = inject(UPLOADS_CLIENT);
   private readonly translate = inject(TranslateService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
 
   private readonly uploads = signal<readonly VisitUpload[]>([]);
   /** The requests whose photos are being sent, or were all sent and not yet put away, oldest first. */
