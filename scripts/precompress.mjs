@@ -1,8 +1,9 @@
 // Writes a brotli copy of each of the built app's text files (scripts, styles, pages, tables, wasm)
 // at brotli's best, into a folder beside the app's (dist/velmora/precompressed): the development
 // service sends these as they are, where it would otherwise compress each reply quickly and less
-// well (the shell's main script: 139 KB against 165 KB). The folder stays out of the app's own, which
-// the phone projects copy whole and would never read them.
+// well (the shell's main script: 121 KB on the wire against 142 KB). The folder stays out of the
+// app's own, which the phone projects copy whole and would never read them. settings.json has no
+// copy: it is set after the build.
 //   node scripts/precompress.mjs [app folder, default dist/velmora/browser]
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -13,6 +14,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The files a browser gets compressed; pictures are compressed already. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|webmanifest|wasm|svg|txt)$/;
+/** Files set after the build (the service's addresses and keys): a copy would go on giving the old ones. */
+const SET_AFTER_BUILD = new Set(['settings.json']);
 
 function filesIn(dir, under = '') {
   return readdirSync(path.join(dir, under), { withFileTypes: true }).flatMap((entry) => {
@@ -29,7 +32,8 @@ export function precompressedDirOf(appDir) {
 /** Writes `<file>.br` under `outDir` for each compressible file of `appDir` that gets smaller; the old copies go. */
 export function precompress(appDir, outDir = precompressedDirOf(appDir)) {
   rmSync(outDir, { recursive: true, force: true });
-  for (const file of filesIn(appDir).filter((name) => COMPRESSIBLE.test(name))) {
+  const wanted = (name) => COMPRESSIBLE.test(name) && !SET_AFTER_BUILD.has(name);
+  for (const file of filesIn(appDir).filter(wanted)) {
     const plain = readFileSync(path.join(appDir, file));
     const compressed = brotliCompressSync(plain, {
       params: {

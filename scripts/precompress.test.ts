@@ -21,11 +21,15 @@ beforeEach(() => {
   writeFileSync(path.join(app, 'index.html'), `<!doctype html>${'<p>Velmora</p>'.repeat(40)}`);
   writeFileSync(path.join(app, 'logo.png'), Buffer.alloc(4000, 7));
   writeFileSync(path.join(app, 'tiny.js'), 'x');
+  writeFileSync(
+    path.join(app, 'settings.json'),
+    JSON.stringify({ restUrl: 'https://service.example.com/api/'.repeat(9) }),
+  );
 });
 
 afterEach(() => rmSync(build, { recursive: true, force: true }));
 
-it('writes beside the app a copy of each text file that decodes to it, and none of the rest', () => {
+it('writes beside the app a copy of each text file that decodes to it, and none of the rest or of the settings', () => {
   precompress(app);
   const out = precompressedDirOf(app);
   expect(out).toBe(path.join(build, 'precompressed'));
@@ -36,6 +40,8 @@ it('writes beside the app a copy of each text file that decodes to it, and none 
   }
   expect(existsSync(path.join(out, 'logo.png.br'))).toBe(false);
   expect(existsSync(path.join(out, 'tiny.js.br'))).toBe(false);
+  // Set after the build, before the app is served: a copy made now would hide the change.
+  expect(existsSync(path.join(out, 'settings.json.br'))).toBe(false);
 });
 
 it('leaves no copy of a file the new build no longer has', () => {
