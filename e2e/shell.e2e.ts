@@ -48,9 +48,10 @@ test.describe('first start', () => {
             .evaluate((e) => e.textContent?.trim()),
         )
         .toBe(title);
+      // The menu comes once the screen is painted, and takes its side from the language.
       const menu = app.page.locator('ion-menu');
-      expect(await menu.getAttribute('side')).toBe(side);
-      expect(await menu.getAttribute('class')).toContain(menuStyle);
+      await expect(menu).toHaveAttribute('side', side);
+      await expect(menu).toHaveClass(new RegExp(`\\b${menuStyle}\\b`));
       // The login screen offers no way into the menu.
       await expect(login.locator('ion-menu-button')).toHaveCount(0);
       await app.close();
@@ -74,7 +75,7 @@ test.describe('a signed-in start', () => {
     await signInThroughStore(app.page, h, 'demo@example.com', { language: 'ar' });
     const home = await waitForScreen(app.page, 'app-home');
     await expect.poll(() => home.locator('ion-title').innerText()).toBe('الرئيسية');
-    expect(await app.page.locator('ion-menu').getAttribute('side')).toBe('end');
+    await expect(app.page.locator('ion-menu')).toHaveAttribute('side', 'end');
     const edges = await openedMenuEdges(app.page);
     expect(edges.right).toBe(edges.width);
     expect(edges.left).toBeGreaterThan(0);
