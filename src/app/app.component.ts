@@ -23,7 +23,7 @@ import { FIRST_SCREEN_PAINTED } from '../services/core/start/first-screen';
 import { RootNav, SIGNED_OUT_ROOTS } from '../services/shared/navigation/root-nav';
 import { SPLASH_PICTURE_MS } from '../services/core/start/start-limits';
 import { ROOT_PAGES } from './root-pages';
-import { SideMenuComponent } from '../components/side-menu/side-menu.component';
+import { type MenuEntry, SideMenuComponent } from '../components/side-menu/side-menu.component';
 import { UploadBannerComponent } from '../components/upload-banner/upload-banner.component';
 
 /** The shell: root navigation, side menu and start-up. Built once per run. */
@@ -41,7 +41,16 @@ export class MyApp implements AfterViewInit {
   private readonly rootNav = inject(RootNav);
 
   readonly rootPage = SplachScreenPage;
+  readonly menuSide = signal<'left' | 'right'>('left');
   readonly userLang = signal<string>(DEFAULT_LANGUAGE);
+  readonly pages: readonly MenuEntry[] = [
+    { title: 'titles.home', component: 'home', icon: 'home' },
+    { title: 'titles.profile', component: 'profile', icon: 'contact' },
+    { title: 'titles.addresses', component: 'addresses', icon: 'map' },
+    { title: 'titles.appointments', component: 'appointments', icon: 'calendar' },
+    { title: 'titles.contracts', component: 'contracts', icon: 'paper' },
+    { title: 'titles.about', component: 'about', icon: 'information-circle' },
+  ];
   /** The menu leads to signed-in screens only: neither its button nor a swipe opens it before sign-in. */
   protected readonly menuEnabled = computed(() => !SIGNED_OUT_ROOTS.includes(this.rootNav.current()));
   /** Set once the first screen is painted: the upload banner and the side menu come no sooner. */
@@ -83,7 +92,13 @@ export class MyApp implements AfterViewInit {
     await this.language.startWith(language);
   }
 
+  /** Makes the chosen entry's screen the root, built anew; the menu has closed itself. */
+  openPage(page: MenuEntry): void {
+    void this.rootNav.setRoot(page.component);
+  }
+
   private followLanguage(language: string): void {
     this.userLang.set(language);
+    this.menuSide.set(language === 'en' ? 'left' : 'right');
   }
 }

@@ -5,6 +5,7 @@ import {
   ElementRef,
   inject,
   input,
+  output,
   signal,
   untracked,
   viewChild,
@@ -19,7 +20,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { afterPaintWhenIdle } from '../../services/core/start/after-paint';
 import { FIRST_SCREEN_PAINTED } from '../../services/core/start/first-screen';
-import { RootNav, type RootPage } from '../../services/shared/navigation/root-nav';
+import type { RootPage } from '../../services/shared/navigation/root-nav';
 
 export interface MenuEntry {
   readonly title: string;
@@ -27,20 +28,10 @@ export interface MenuEntry {
   readonly icon: string;
 }
 
-/** The six root screens of a signed-in customer, in the menu's order. */
-export const MENU_ENTRIES: readonly MenuEntry[] = [
-  { title: 'titles.home', component: 'home', icon: 'home' },
-  { title: 'titles.profile', component: 'profile', icon: 'contact' },
-  { title: 'titles.addresses', component: 'addresses', icon: 'map' },
-  { title: 'titles.appointments', component: 'appointments', icon: 'calendar' },
-  { title: 'titles.contracts', component: 'contracts', icon: 'paper' },
-  { title: 'titles.about', component: 'about', icon: 'information-circle' },
-];
-
 /**
- * The side menu of the signed-in screens, on the side the current language reads from. The shell
- * builds it once a signed-in screen is asked for, or once the first screen is painted: its code is
- * not part of the start.
+ * The shell's side menu: its entries, on the side the shell names. The shell builds it once a
+ * signed-in screen is asked for, or once the first screen is painted: its code is not part of the
+ * start. A tapped entry closes the menu and goes to the shell (`chosen`).
  */
 @Component({
   selector: 'app-side-menu',
@@ -50,14 +41,16 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   styleUrl: './side-menu.component.scss',
 })
 export class SideMenuComponent {
-  private readonly rootNav = inject(RootNav);
-
+  /** The entries, in their order. */
+  readonly pages = input.required<readonly MenuEntry[]>();
+  /** The side it opens from. */
+  readonly side = input.required<'left' | 'right'>();
+  /** The current language, which gives the panel and its list their style. */
+  readonly lang = input.required<string>();
   /** Whether the menu can be opened: only from a signed-in screen. */
   readonly enabled = input.required<boolean>();
-  /** The current language. */
-  readonly lang = input.required<string>();
+  readonly chosen = output<MenuEntry>();
 
-  readonly pages = MENU_ENTRIES;
   /**
    * Whether the entries are on the page. Nobody can open the menu before sign-in, so they come once
    * a signed-in screen has painted and the page is idle, or as soon as the menu starts to open,
@@ -74,9 +67,9 @@ export class SideMenuComponent {
     });
   }
 
-  openPage(page: MenuEntry): void {
+  protected choose(page: MenuEntry): void {
     void this.closeMenu();
-    void this.rootNav.setRoot(page.component);
+    this.chosen.emit(page);
   }
 
   /** Ionic ignores a close while the menu is still sliding open; then it closes once it is open. */
