@@ -1,6 +1,8 @@
 import { EnvironmentInjector, inject, Injectable, runInInjectionContext } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 
+import { OnDemand } from './on-demand';
+
 type ModalOptions = Parameters<ModalController['create']>[0];
 
 /**
@@ -10,21 +12,18 @@ type ModalOptions = Parameters<ModalController['create']>[0];
 @Injectable({ providedIn: 'root' })
 export class Modals {
   private readonly injector = inject(EnvironmentInjector);
-  private controller?: Promise<ModalController>;
+  private readonly controller = new OnDemand(() =>
+    import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+      runInInjectionContext(this.injector, () => new ModalController()),
+    ),
+  );
 
   async create(options: ModalOptions): Promise<HTMLIonModalElement> {
-    return (await this.load()).create(options);
+    return (await this.controller.get()).create(options);
   }
 
   /** Closes the top modal, handing `data` to whoever opened it. */
   async dismiss(data?: unknown, role?: string): Promise<boolean> {
-    return (await this.load()).dismiss(data, role);
-  }
-
-  private load(): Promise<ModalController> {
-    this.controller ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
-      runInInjectionContext(this.injector, () => new ModalController()),
-    );
-    return this.controller;
+    return (await this.controller.get()).dismiss(data, role);
   }
 }
