@@ -3,19 +3,10 @@ import { HttpTestingController, provideHttpClientTesting, type TestRequest } fro
 import { TestBed } from '@angular/core/testing';
 
 import { AppSettings, type AppSettingsValues } from '../settings/app-settings';
+import { TEST_SETTINGS } from '../settings/app-settings.testing';
 import { Rest, type RestOutcome, type UploadOutcome } from './rest';
 
-const SETTINGS: AppSettingsValues = {
-  serviceUrl: 'http://service.test/api/',
-  mapsScriptUrl: 'http://maps.test/maps/api/js',
-  mapsKey: '',
-  geocoderUrl: 'http://geo.test/',
-  geocoderKey: '',
-  requestTimeoutMs: 30_000,
-  uploadTimeoutMs: 120_000,
-};
-
-function setUp(settings: AppSettingsValues = SETTINGS): { rest: Rest; http: HttpTestingController } {
+function setUp(settings: AppSettingsValues = TEST_SETTINGS): { rest: Rest; http: HttpTestingController } {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -97,7 +88,7 @@ describe('Rest form requests', () => {
     const { rest, http } = setUp();
     const outcome = call(rest);
     await settled();
-    const request = http.expectOne(SETTINGS.serviceUrl + path);
+    const request = http.expectOne(TEST_SETTINGS.serviceUrl + path);
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toBe(body);
     expect(request.request.headers.keys()).toEqual(['Content-Type']);
@@ -110,7 +101,7 @@ describe('Rest form requests', () => {
     const { rest, http } = setUp();
     const outcome = rest.get_information();
     await settled();
-    const request = http.expectOne(SETTINGS.serviceUrl + 'general/information');
+    const request = http.expectOne(TEST_SETTINGS.serviceUrl + 'general/information');
     expect(request.request.method).toBe('GET');
     expect(request.request.body).toBeNull();
     expect(request.request.headers.keys()).toEqual([]);
@@ -122,7 +113,7 @@ describe('Rest form requests', () => {
     const { rest, http } = setUp();
     const outcome = rest.get_contracts(1);
     await settled();
-    http.expectOne(SETTINGS.serviceUrl + 'people/get_contracts').error(new ProgressEvent('error'));
+    http.expectOne(TEST_SETTINGS.serviceUrl + 'people/get_contracts').error(new ProgressEvent('error'));
     expect((await outcome).kind).toBe('failure');
   });
 
@@ -131,7 +122,7 @@ describe('Rest form requests', () => {
     const screen = new AbortController();
     const outcome = rest.get_contracts(1, screen.signal);
     await settled();
-    const request = http.expectOne(SETTINGS.serviceUrl + 'people/get_contracts');
+    const request = http.expectOne(TEST_SETTINGS.serviceUrl + 'people/get_contracts');
     screen.abort();
     await expect(outcome).resolves.toEqual({ kind: 'aborted' });
     expect(request.cancelled).toBe(false);
@@ -154,14 +145,14 @@ describe('Rest form requests', () => {
     const outcome = rest.get_contracts(1);
     await settled();
     http
-      .expectOne(SETTINGS.serviceUrl + 'people/get_contracts')
+      .expectOne(TEST_SETTINGS.serviceUrl + 'people/get_contracts')
       .flush('<h1>down</h1>', { status: 500, statusText: 'Server Error' });
     expect(await outcome).toEqual({ kind: 'reply', status: 500, body: '<h1>down</h1>' });
   });
 });
 
 describe('Rest time limits', () => {
-  const LIMITS: AppSettingsValues = { ...SETTINGS, requestTimeoutMs: 1_000, uploadTimeoutMs: 60_000 };
+  const LIMITS: AppSettingsValues = { ...TEST_SETTINGS, requestTimeoutMs: 1_000, uploadTimeoutMs: 60_000 };
 
   // The client's clock runs on intervals; real timeouts still let the picture's decoding finish.
   beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
@@ -183,11 +174,17 @@ describe('Rest time limits', () => {
     [
       'a form request',
       (r) => r.get_dashboard_data(12),
-      SETTINGS.serviceUrl + 'appointments/get_dashboard_data',
+      TEST_SETTINGS.serviceUrl + 'appointments/get_dashboard_data',
       1_000,
       'failure',
     ],
-    ['the information GET', (r) => r.get_information(), SETTINGS.serviceUrl + 'general/information', 1_000, 'failure'],
+    [
+      'the information GET',
+      (r) => r.get_information(),
+      TEST_SETTINGS.serviceUrl + 'general/information',
+      1_000,
+      'failure',
+    ],
     [
       'the street lookup',
       (r) => r.getFormattedLocation(24.7, 46.7),
@@ -198,7 +195,7 @@ describe('Rest time limits', () => {
     [
       'an upload, with its longer limit',
       (r) => r.upload_file(7, JPEG_ADDRESS, 'PROFILE'),
-      SETTINGS.serviceUrl + 'files/upload',
+      TEST_SETTINGS.serviceUrl + 'files/upload',
       60_000,
       'ERROR',
     ],
@@ -219,7 +216,7 @@ describe('Rest time limits', () => {
   it('delivers a reply that comes just within the limit', async () => {
     const { rest, http } = setUp(LIMITS);
     const outcome = rest.get_contracts(1);
-    const request = await sent(http, SETTINGS.serviceUrl + 'people/get_contracts');
+    const request = await sent(http, TEST_SETTINGS.serviceUrl + 'people/get_contracts');
     await vi.advanceTimersByTimeAsync(999);
     request.flush('{"Response":"Ok"}');
     await vi.advanceTimersByTimeAsync(1);
@@ -234,7 +231,7 @@ describe('Rest street lookup', () => {
     ['without a key', '', 'http://geo.test/maps/api/geocode/json?latlng=24.774265,46.738586'],
     ['with a key', 'k 1', 'http://geo.test/maps/api/geocode/json?latlng=24.774265,46.738586&key=k%201'],
   ])('asks for one point %s', async (_case, key, address) => {
-    const { rest, http } = setUp({ ...SETTINGS, geocoderKey: key });
+    const { rest, http } = setUp({ ...TEST_SETTINGS, geocoderKey: key });
     const outcome = rest.getFormattedLocation(24.774265, 46.738586);
     await settled();
     const request = http.expectOne(address);
@@ -258,7 +255,7 @@ describe('Rest upload', () => {
   it('sends one part "file" named by kind and id, and delivers the reply body', async () => {
     const { rest, http } = setUp();
     const outcome = rest.upload_file(512, JPEG_ADDRESS, 'APT');
-    const request = await vi.waitFor(() => http.expectOne(SETTINGS.serviceUrl + 'files/upload'));
+    const request = await vi.waitFor(() => http.expectOne(TEST_SETTINGS.serviceUrl + 'files/upload'));
     const form = request.request.body as FormData;
     expect([...form.keys()]).toEqual(['file']);
     const file = form.get('file') as File;
@@ -275,16 +272,17 @@ describe('Rest upload', () => {
   });
 
   it('encodes a base address holding a space once', async () => {
-    const { rest, http } = setUp({ ...SETTINGS, serviceUrl: 'http://service.test/my api/' });
+    const { rest, http } = setUp({ ...TEST_SETTINGS, serviceUrl: 'http://service.test/my api/' });
     void rest.upload_file(7, JPEG_ADDRESS, 'PROFILE');
     await vi.waitFor(() => http.expectOne('http://service.test/my%20api/files/upload').flush('{}'));
   });
 
   it.each<[string, (http: HttpTestingController) => void]>([
-    ['no connection', (h) => h.expectOne(SETTINGS.serviceUrl + 'files/upload').error(new ProgressEvent('error'))],
+    ['no connection', (h) => h.expectOne(TEST_SETTINGS.serviceUrl + 'files/upload').error(new ProgressEvent('error'))],
     [
       'a refused upload',
-      (h) => h.expectOne(SETTINGS.serviceUrl + 'files/upload').flush('{}', { status: 413, statusText: 'Too Large' }),
+      (h) =>
+        h.expectOne(TEST_SETTINGS.serviceUrl + 'files/upload').flush('{}', { status: 413, statusText: 'Too Large' }),
     ],
   ])('ends "ERROR" on %s, with the failure as JSON', async (_case, answer) => {
     const { rest, http } = setUp();

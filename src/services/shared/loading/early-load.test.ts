@@ -4,20 +4,11 @@ import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import type { RestOutcome } from '../../core/rest/rest';
-import { AppSettings, type AppSettingsValues } from '../../core/settings/app-settings';
+import { AppSettings } from '../../core/settings/app-settings';
+import { TEST_SETTINGS } from '../../core/settings/app-settings.testing';
 import { BusyIndicator } from './busy-indicator';
 import { busyIndicatorWith } from './busy-indicator.testing';
 import { earlyDashboardLoad, EarlyLoad } from './early-load';
-
-const SETTINGS: AppSettingsValues = {
-  serviceUrl: 'http://service.test/api/',
-  mapsScriptUrl: 'http://maps.test/maps/api/js',
-  mapsKey: '',
-  geocoderUrl: 'http://geo.test/',
-  geocoderKey: '',
-  requestTimeoutMs: 30_000,
-  uploadTimeoutMs: 120_000,
-};
 
 const OK: RestOutcome = { kind: 'reply', status: 200, body: '{"Response":"Ok","HasContract":true}' };
 const settled = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));
@@ -102,7 +93,7 @@ describe("the dashboard's load sent at start-up", () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: AppSettings, useValue: { values: () => Promise.resolve(SETTINGS) } },
+        { provide: AppSettings, useValue: { values: () => Promise.resolve(TEST_SETTINGS) } },
         { provide: BusyIndicator, useValue: recordingBusy().busy },
       ],
     });
