@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import Sqlite from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
+import { precompressedDirOf } from '../../scripts/precompress.mjs';
 import { buildServer } from '../../server/src/app';
 
 import { NetworkLog } from './network-log';
@@ -82,7 +83,7 @@ export interface Bench {
 
 /** A build's folder as the service serves it: with the compressed copies the build wrote beside it, if any. */
 export function servedFrom(staticDir: string): { staticDir: string; precompressedDir?: string } {
-  const precompressed = path.join(path.dirname(staticDir), 'precompressed');
+  const precompressed = precompressedDirOf(staticDir);
   return { staticDir, ...(existsSync(precompressed) ? { precompressedDir: precompressed } : {}) };
 }
 

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import Sqlite from 'better-sqlite3';
 
+import { precompressedDirOf } from '../../scripts/precompress.mjs';
 import { buildServer } from '../../server/src/app';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -89,7 +90,7 @@ export async function startService(): Promise<Service> {
   const dbFile = path.join(dir, 'velmora.db');
   const uploadDir = path.join(dir, 'uploads');
   // The compressed copies the build writes beside the app, served as the development service serves them.
-  const precompressed = path.join(path.dirname(APP_DIR), 'precompressed');
+  const precompressed = precompressedDirOf(APP_DIR);
   const server = await buildServer({
     dbFile,
     uploadDir,
