@@ -157,8 +157,6 @@ interface StartFault {
   readonly prepare: (page: Page) => Promise<unknown>;
   /** The connection notice stands above the cards. */
   readonly unreachable: boolean;
-  /** The request is still out when the screen is built, so the indicator shows. */
-  readonly waits?: boolean;
 }
 
 const START_FAULTS: readonly StartFault[] = [
@@ -180,13 +178,13 @@ const START_FAULTS: readonly StartFault[] = [
     unreachable: true,
   },
   {
+    // Its time limit runs out while the start still waits for it: the dashboard is built with the failure.
     name: 'is never answered',
     prepare: async (page) => {
       await shortLimit(page);
       await holdDashboard(page);
     },
     unreachable: true,
-    waits: true,
   },
 ];
 
@@ -304,6 +302,8 @@ for (const [lan, locale] of LANGUAGES)
       await closeAll();
     });
 
+    // The start waits a while for the reply, so as to build the dashboard with it; past that wait the
+    // dashboard is built and waits under the indicator.
     test('waits for a start-up reply still out under the indicator, then shows it', async () => {
       const page = await open();
       const sent = recordRequests(page);
@@ -329,7 +329,6 @@ for (const [lan, locale] of LANGUAGES)
         await fault.prepare(page);
         await signIn(page);
         const screen = rootScreen(page);
-        if (fault.waits) await expect(page.locator('ion-loading')).toBeVisible();
         const notice = screen.locator('app-connection-notice');
         if (fault.unreachable) await expect(notice).toContainText(t.errors['no_connection']);
         // Without the service's answer nothing is known: no claim that there are no visits.

@@ -170,7 +170,7 @@ for (const lan of ['en', 'ar'] as const)
   test.describe(`the start in ${lan}`, () => {
     test.use({ lan });
 
-    test('signed in, asks for the store engine before the shell starts and for the map library only after the first screen', async ({
+    test("signed in, reads the saved row without the store engine, which comes once the dashboard's data has painted, as the map library does", async ({
       page,
       signIn,
     }) => {
@@ -178,16 +178,18 @@ for (const lan of ['en', 'ar'] as const)
       await signIn(page);
       await waitForScreen(page, 'app-home');
       await expect.poll(async () => (await requestStarts(page)).filter(isMapScript).length).toBe(1);
+      await expect.poll(async () => (await startMarks(page)).engineOnPage).toBeDefined();
       const starts = await requestStarts(page);
       const marks = await startMarks(page);
       expect(marks.bootstrapped).toBeDefined();
       expect(marks.firstScreen).toBeDefined();
+      expect(marks.dataPainted).toBeDefined();
       const engine = await engineScript(page, starts);
-      const engineStart = starts.find((entry) => entry.name === engine)?.startTime ?? Infinity;
-      expect(engineStart).toBeLessThan(marks.bootstrapped ?? -Infinity);
-      expect(starts.find(isWasm)?.startTime ?? Infinity).toBeLessThan(marks.bootstrapped ?? -Infinity);
+      const engineStart = starts.find((entry) => entry.name === engine)?.startTime ?? -Infinity;
+      expect(engineStart).toBeGreaterThan(marks.dataPainted ?? Infinity);
+      expect(starts.find(isWasm)?.startTime ?? -Infinity).toBeGreaterThan(marks.dataPainted ?? Infinity);
       const named = await expectEarlyScriptsNamed(page, marks.bootstrapped ?? 0);
-      expect(named).toContain(new URL(engine).pathname);
+      expect(named).not.toContain(new URL(engine).pathname);
       expect(starts.filter(isMapScript)[0].startTime).toBeGreaterThanOrEqual(marks.firstScreen ?? Infinity);
     });
 
@@ -206,12 +208,31 @@ for (const lan of ['en', 'ar'] as const)
       expect(new URLSearchParams((await asked).postData() ?? '').get('person_id')).toBe(String(person.id));
       await expect(home.locator('ion-title')).toHaveText(t('titles.home'));
       await expect(page.locator('html')).toHaveAttribute('lang', lan);
-      await expect.poll(async () => (await startMarks(page)).dataPainted).toBeDefined();
+      await expect.poll(async () => (await startMarks(page)).engineOnPage).toBeDefined();
       const marks = await startMarks(page);
-      expect(marks.engineOnPage ?? Infinity).toBeLessThan(marks.dataPainted ?? -Infinity);
+      // The row came from the saved file: the engine arrives only once the data is on screen.
+      expect(marks.engineOnPage ?? -Infinity).toBeGreaterThan(marks.dataPainted ?? Infinity);
+      await storeSeeded(page);
       // The store holds the same row: nothing was created or seeded over it; and no other thread ran.
       expect(await readStore(page)).toMatchObject([{ logged: 1, person_id: person.id, language: lan }]);
       expect(await threadsOf(page)).toEqual([]);
+    });
+
+    test('signed in, the dashboard comes with its data while the store engine is held back, and the engine answers its refresh', async ({
+      page,
+      signIn,
+    }) => {
+      const person = await signIn(page);
+      const release = await holdEngineBack(page);
+      await watchStart(page);
+      await page.reload();
+      const home = await waitForScreen(page, 'app-home');
+      await expect.poll(async () => (await startMarks(page)).dataPainted).toBeDefined();
+      await release();
+      // The refresh asks the store who is signed in: only the engine answers that now.
+      const asked = page.waitForRequest((request) => request.url().includes('/api/appointments/get_dashboard_data'));
+      await home.locator('ion-button.refresh').click();
+      expect(new URLSearchParams((await asked).postData() ?? '').get('person_id')).toBe(String(person.id));
     });
 
     test('without a saved store, paints the login screen before asking for the store engine, which follows', async ({
@@ -261,7 +282,7 @@ for (const lan of ['en', 'ar'] as const)
       await waitForScreen(page, 'app-home');
     });
 
-    test('a device that has saved a store asks for the engine at once, and a mark with nothing saved still starts afresh', async ({
+    test('a device whose saved store cannot be read without the engine asks for the engine before its first screen, and a mark with nothing saved still starts afresh', async ({
       page,
     }) => {
       // The mark alone, as when the browser has let the saved database go: the start takes the saved
@@ -276,7 +297,7 @@ for (const lan of ['en', 'ar'] as const)
       const marks = await startMarks(page);
       const engine = await engineScript(page, starts);
       expect(starts.find((entry) => entry.name === engine)?.startTime ?? Infinity).toBeLessThan(
-        marks.bootstrapped ?? -Infinity,
+        marks.loginPainted ?? -Infinity,
       );
     });
 
@@ -317,8 +338,8 @@ for (const lan of ['en', 'ar'] as const)
       signIn,
     }) => {
       await signIn(page);
-      // The store's engine held back keeps the splash screen up.
-      const release = await holdEngineBack(page);
+      // The dashboard's first reply held back keeps the splash screen up: the dashboard is built with it.
+      const release = await holdBack(page, '**/api/appointments/get_dashboard_data');
       await page.reload({ waitUntil: 'commit' });
       await page.locator('app-splach-screen').waitFor();
       const clip = await page.locator('#boot-splash img').boundingBox();
@@ -329,12 +350,12 @@ for (const lan of ['en', 'ar'] as const)
       const hidden = await page.screenshot({ clip: clip ?? undefined });
       await page.locator('#boot-splash').evaluate((picture: HTMLElement) => (picture.style.visibility = ''));
       expect(shown.equals(hidden)).toBe(false);
-      await release();
+      release();
       await waitForScreen(page, 'app-home');
       await expect(page.locator('#boot-splash')).toHaveCount(0);
     });
 
-    test('a saved store with nobody signed in still starts on the login screen, its engine asked for early', async ({
+    test('a saved store with nobody signed in still starts on the login screen, read without the engine, which follows', async ({
       page,
       t,
     }) => {
@@ -344,11 +365,13 @@ for (const lan of ['en', 'ar'] as const)
       await page.reload();
       const screen = await waitForScreen(page, 'app-login');
       await expect(screen.locator('ion-segment-button[value="login"]')).toHaveText(t('titles.login'));
+      await expect.poll(async () => (await startMarks(page)).engineOnPage).toBeDefined();
       const starts = await requestStarts(page);
       const marks = await startMarks(page);
+      expect(marks.engineOnPage ?? -Infinity).toBeGreaterThan(marks.loginPainted ?? Infinity);
       const engine = await engineScript(page, starts);
-      expect(starts.find((entry) => entry.name === engine)?.startTime ?? Infinity).toBeLessThan(
-        marks.bootstrapped ?? -Infinity,
+      expect(starts.find((entry) => entry.name === engine)?.startTime ?? -Infinity).toBeGreaterThan(
+        marks.loginPainted ?? Infinity,
       );
       expect(await readStore(page)).toHaveLength(1);
     });

@@ -6,11 +6,11 @@
 //   known before any script runs) it hints the phone's own start: the store plugin's code and the
 //   first screens, nothing of the web engine. On the web it looks for the local store's saved
 //   database (the app's mark in local storage, else IndexedDB). With one, a signed-in customer may
-//   be waiting for the dashboard: the store's engine (the plugin, its web glue, the element that
-//   runs sql.js, and sql.js's wasm) is fetched with the shell, and the dashboard's code after it.
-//   Without one nobody can be signed in: the login screen's code, its texts and its logo come
-//   instead, and the engine follows once that screen is painted. Either way the device plugin's web
-//   glue, which gives the start its language, comes too.
+//   be waiting for the dashboard: its code comes with the shell. The store's engine is not hinted:
+//   the start reads the saved file's row without it, and the engine loads once the first screen is
+//   painted. Without one nobody can be signed in: the login screen's code, its texts and its logo
+//   come instead. Either way the device plugin's web glue, which gives the start its language,
+//   comes too.
 //   What it earns, on a phone link (150 ms, 1.6 Mbps) with the page and its workers at 4x CPU: a
 //   first visit paints the login screen in 2186 ms with these hints and 2870 ms with Angular's own
 //   preloads only (the blank Ionic app: 1897 ms); from the service worker's cache, 1232 against
@@ -29,13 +29,6 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WEB_START_MODULES = ['node_modules/@capacitor/device/dist/esm/web.js'];
 /** The store's plugin, on the phone and on the web alike. */
 const PLUGIN_MODULES = ['node_modules/@capacitor-community/sqlite/dist/esm/index.js'];
-/** The web's store engine: the plugin's web glue and the element that runs sql.js. The phone never runs it. */
-const WEB_ENGINE_MODULES = [
-  'node_modules/@capacitor-community/sqlite/dist/esm/web.js',
-  'node_modules/jeep-sqlite/dist/components/jeep-sqlite.js',
-];
-/** The store's engine, which a web start with a saved database opens while Angular starts. */
-const ENGINE_MODULES = [...PLUGIN_MODULES, ...WEB_ENGINE_MODULES];
 /** The first screen of a start without a saved database. */
 const FIRST_START_MODULES = ['src/pages/login/login.page.ts'];
 /** The first screen of a signed-in start. */
@@ -50,9 +43,6 @@ const STORE_NAMES = JSON.parse(readFileSync(path.join(root, 'src/services/core/d
  * otherwise fetched at low priority, behind the scripts.
  */
 const FIRST_START_FILES = [{ rel: 'preload', href: 'images/invertedlogo.png', as: 'image', fetchPriority: 'high' }];
-const ENGINE_FILES = [
-  { rel: 'preload', href: 'assets/sql-wasm.wasm', as: 'fetch', type: 'application/wasm', crossOrigin: 'anonymous' },
-];
 /** Where jeep-sqlite keeps the saved database. */
 const SAVED_DATABASE = {
   name: STORE_NAMES.jeepSqlite.indexedDb,
@@ -102,7 +92,7 @@ export function scriptsToHint(stats, html) {
 
 /**
  * The hints of each kind of start: the phone's; on the web, those of every web start (`web`, added at
- * once), then the engine's after a saved database and the login screen's without one.
+ * once), then the dashboard's after a saved database and the login screen's without one.
  */
 export function conditionalHints(stats, always) {
   const chunks = (modules, known) =>
@@ -120,7 +110,7 @@ export function conditionalHints(stats, always) {
     // device: both first screens are hinted.
     phone: scripts([...PLUGIN_MODULES, ...SIGNED_IN_MODULES, ...FIRST_START_MODULES], always),
     web: web.map((href) => ({ rel: 'modulepreload', href })),
-    saved: [...ENGINE_FILES, ...scripts([...ENGINE_MODULES, ...SIGNED_IN_MODULES])],
+    saved: scripts(SIGNED_IN_MODULES),
     first: [...FIRST_START_FILES, ...scripts(FIRST_START_MODULES)],
   };
 }

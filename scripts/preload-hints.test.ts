@@ -99,11 +99,10 @@ describe('the build of a start', () => {
     expect(hints.phone.map((hint) => hint.href).sort()).toEqual(
       ['chunk-plugin.js', 'chunk-home.js', 'chunk-cards.js', 'chunk-login.js', 'chunk-forms.js'].sort(),
     );
-    // Every web start takes the device plugin's web glue, and a saved start the whole engine and its wasm.
+    // Every web start takes the device plugin's web glue; a saved start reads its row without the
+    // engine, so it takes the dashboard and nothing of the engine.
     expect(hints.web.map((hint) => hint.href)).toEqual(['chunk-device.js']);
-    expect(hints.saved.map((hint) => hint.href)).toEqual(
-      expect.arrayContaining(['assets/sql-wasm.wasm', 'chunk-glue.js', 'chunk-jeep.js']),
-    );
+    expect(hints.saved.map((hint) => hint.href).sort()).toEqual(['chunk-cards.js', 'chunk-home.js']);
   });
 
   it('finds modules in merged chunks, and hints the facades a first screen imports on demand', () => {
@@ -138,7 +137,7 @@ describe('the build of a start', () => {
     const hrefs = (kind: keyof typeof hints) => hints[kind].map((hint) => hint.href);
     expect(hrefs('web')).toEqual(['chunk-device.js']);
     expect(hrefs('first').filter((href) => href.endsWith('.js'))).toEqual(['chunk-login.js', 'chunk-gesture.js']);
-    expect(hrefs('saved')).toEqual(expect.arrayContaining(['chunk-engine.js', 'chunk-home.js']));
+    expect(hrefs('saved')).toEqual(['chunk-home.js']);
     expect(hrefs('phone')).toEqual(expect.arrayContaining(['chunk-engine.js', 'chunk-login.js', 'chunk-home.js']));
   });
 });

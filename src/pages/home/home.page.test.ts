@@ -103,6 +103,8 @@ async function setUp(
       ],
     },
   });
+  // The pull-to-refresh is deferred: its code is fetched before the screen is built.
+  await TestBed.compileComponents();
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation(lan, {});
   translate.use(lan);

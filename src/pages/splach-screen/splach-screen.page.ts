@@ -6,6 +6,7 @@ import { type RootInputs, RootNav, type RootPage } from '../../services/shared/n
 import { Database, isStoredUser } from '../../services/core/database/database';
 import { Language } from '../../services/shared/language/language';
 import type { EarlyLoad } from '../../services/shared/loading/early-load';
+import { FIRST_DATA_WAIT_MS } from '../../services/core/start/start-limits';
 
 /** The first root: opens the local store and routes to the dashboard or the login screen. */
 @Component({
@@ -39,16 +40,22 @@ export class SplachScreenPage {
       void db.init_db();
       return this.show('login');
     }
-    const init = await db.init_db();
-    if (init.result !== 'OK') return this.show('login');
-    const user = await db.get_user();
+    // A saved file read without the engine answers the start; the engine opens once the first
+    // screen is painted, and the table's creation and seeding (which change nothing then) queue for it.
+    const saved = await db.saved_user();
+    if (saved !== null) void db.init_db();
+    else if ((await db.init_db()).result !== 'OK') return this.show('login');
+    const user = saved ?? (await db.get_user());
     if (isStoredUser(user) && user.logged === 1) {
       // The dashboard's code and its data come while the stored language is put in place.
       this.rootNav.prefetch('home');
       const firstLoad = this.sendDashboard(user.id);
       // The stored language counts only while somebody is signed in.
       if (user.language) await this.language.use(user.language);
-      return this.show('home', { firstLoad: await firstLoad });
+      // Built with its data, the dashboard is drawn once; built before it, empty first and then again.
+      const load = await firstLoad;
+      await load?.arrivedWithin(FIRST_DATA_WAIT_MS);
+      return this.show('home', { firstLoad: load });
     }
     return this.show('login');
   }

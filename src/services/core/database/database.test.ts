@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Database, failureJson, isStoredUser, signedInId } from './database';
 import { storeOn } from './database.testing';
 import { openTestEngine, type TestEngine } from './sql-js-engine.testing';
+import { readSavedTable } from './sqlite-file';
 
 async function setUp(engine?: TestEngine): Promise<{ engine: TestEngine; store: () => Database }> {
   const used = engine ?? (await openTestEngine());
@@ -108,6 +109,63 @@ describe('Database', () => {
     expect(await db.init_db()).toEqual({ result: 'ERROR', error: '{"name":"Error","message":"no store"}' });
     expect(await db.get_user()).toMatchObject({ result: 'ERROR' });
   });
+});
+
+describe('the person read from the saved file without the engine', () => {
+  /** A saved file made by the store itself: `write` runs on its first start. */
+  async function savedFile(write: (db: Database) => Promise<unknown>): Promise<Uint8Array> {
+    const { engine, store } = await setUp();
+    await store().init_db();
+    await write(store());
+    TestBed.resetTestingModule();
+    return engine.bytes();
+  }
+
+  it.each([
+    ['a signed-in person', (db: Database) => db.log_user(7, 'سارة أحمد', 'http://x/p.jpg', 'ar')],
+    ['a person signed out again', (db: Database) => db.log_user(7, 'Sara', '', 'en').then(() => db.logout())],
+    [
+      'a picture kept as data',
+      (db: Database) => db.log_user(9, 'Omar', `data:image/jpeg;base64,${'A'.repeat(60_000)}`, 'en'),
+    ],
+    ['a person the service gave no picture or language', (db: Database) => db.log_user('12', 'Ali', null, null)],
+  ])('is the person the engine gives for %s', async (_case, write) => {
+    const bytes = await savedFile(write);
+    const engine = await openTestEngine({ file: bytes });
+    const { store } = await setUpSaved(engine, bytes);
+    const fromFile = await store().saved_user();
+    expect(fromFile).toEqual(await store().get_user());
+    expect(fromFile).toBeDefined();
+  });
+
+  it('finds nobody in a file without row 1, as the engine does', async () => {
+    const bytes = await savedFile((db) => db.log_user(7, 'Sara', '', 'en'));
+    const engine = await openTestEngine({ file: bytes });
+    await engine.run('DELETE FROM App', []);
+    const { store } = await setUpSaved(engine, engine.bytes());
+    expect(await store().saved_user()).toBeUndefined();
+    expect(await store().get_user()).toBeUndefined();
+  });
+
+  it.each([
+    ['a table of another shape', 'CREATE TABLE App (row int, person_id INTEGER, logged INTEGER)'],
+    ['no table App', 'CREATE TABLE Other (row int)'],
+  ])('leaves %s to the engine', async (_case, create) => {
+    const engine = await openTestEngine();
+    await engine.execute(create);
+    const { store } = await setUpSaved(engine, engine.bytes());
+    expect(await store().saved_user()).toBeNull();
+  });
+
+  async function setUpSaved(engine: TestEngine, bytes: Uint8Array): Promise<{ store: () => Database }> {
+    TestBed.configureTestingModule({
+      providers: storeOn(
+        () => Promise.resolve(engine),
+        () => Promise.resolve(readSavedTable(bytes, 'App')),
+      ),
+    });
+    return { store: () => TestBed.runInInjectionContext(() => new Database()) };
+  }
 });
 
 describe('failure text', () => {

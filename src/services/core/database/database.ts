@@ -3,7 +3,8 @@ import { inject, Injectable } from '@angular/core';
 import { DeviceInfo } from '../../adapters/device/device-info';
 import { failureJson } from '../outcomes/failure-json';
 import { SqlConnection } from './sql-connection';
-import { CREATE_APP_TABLE, SELECT_APP, SELECT_USER_ROW } from './store-statements';
+import type { SavedTable } from './sqlite-file';
+import { APP_COLUMNS, CREATE_APP_TABLE, SAVED_APP_TABLE_SQL, SELECT_APP, SELECT_USER_ROW } from './store-statements';
 
 /** The signed-in person as row 1 of the table App holds it. */
 export interface StoredUser {
@@ -50,6 +51,16 @@ function storedUserOf(row: Record<string, unknown> | undefined): StoredUser | un
 }
 
 /**
+ * What `SELECT_USER_ROW` gives for row 1 from the table as the saved file holds it; null for a
+ * table of another shape than the app creates, which only the engine reads.
+ */
+function savedUserOf(table: SavedTable): UserOutcome | null {
+  if (table.sql !== SAVED_APP_TABLE_SQL) return null;
+  const row = table.rows.find((values) => values[0] === 1);
+  return storedUserOf(row && Object.fromEntries(APP_COLUMNS.map((column, i) => [column, row[i] ?? null])));
+}
+
+/**
  * The local user store: one row in the table App that remembers who is signed in, the person's
  * picture and the language of the next start. Every operation delivers exactly one outcome and never
  * throws; values always go to SQLite as bound parameters.
@@ -66,6 +77,16 @@ export class Database {
   /** Whether the store was saved before this start: without a saved store nobody is signed in. */
   has_saved_store(): Promise<boolean> {
     return this.sql.hasSavedDatabase();
+  }
+
+  /**
+   * The person as the saved file holds them, read without the engine, for the start to route by;
+   * null where the file cannot be read so (then `init_db` and `get_user` tell). The start's table
+   * creation and seeding change nothing in a file that has the table and its row.
+   */
+  async saved_user(): Promise<UserOutcome | null> {
+    const table = await this.sql.savedAppTable();
+    return table ? savedUserOf(table) : null;
   }
 
   init_db(): Promise<StoreOutcome> {

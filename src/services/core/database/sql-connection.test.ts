@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { DeviceInfo } from '../../adapters/device/device-info';
 import { Database } from './database';
 import { FIRST_SCREEN_PAINTED } from '../start/first-screen';
-import { SAVED_DATABASE_CHECK, SQL_ENGINE_OPENER } from './sql-connection';
+import { SAVED_APP_TABLE, SAVED_DATABASE_CHECK, SQL_ENGINE_OPENER } from './sql-connection';
+import type { SavedTable } from './sqlite-file';
 import { openTestEngine, type TestEngine } from './sql-js-engine.testing';
 
 interface Start {
@@ -14,7 +15,10 @@ interface Start {
   readonly store: () => Database;
 }
 
-async function start(savedCheck: () => Promise<boolean>): Promise<Start> {
+async function start(
+  savedCheck: () => Promise<boolean>,
+  savedTable: () => Promise<SavedTable | undefined> = () => Promise.resolve(undefined),
+): Promise<Start> {
   const engine = await openTestEngine();
   let opened = 0;
   let paint!: () => void;
@@ -29,6 +33,7 @@ async function start(savedCheck: () => Promise<boolean>): Promise<Start> {
         },
       },
       { provide: SAVED_DATABASE_CHECK, useValue: savedCheck },
+      { provide: SAVED_APP_TABLE, useValue: savedTable },
       { provide: FIRST_SCREEN_PAINTED, useValue: painted },
       {
         provide: DeviceInfo,
@@ -78,6 +83,41 @@ describe('opening the store at start', () => {
     expect(engine.rows('SELECT logged, person_id, person_name, language FROM App')).toEqual([
       { logged: 1, person_id: 7, person_name: 'Sara Ahmed', language: 'ar' },
     ]);
+  });
+
+  it('with a saved file read without the engine, opens the engine only once the first screen is painted', async () => {
+    let reads = 0;
+    const table: SavedTable = { sql: 'CREATE TABLE App (row int)', rows: [[1]] };
+    const { opened, paint, store } = await start(
+      () => Promise.resolve(true),
+      () => {
+        reads++;
+        return Promise.resolve(table);
+      },
+    );
+    const [splash, home] = [store(), store()];
+    expect(await splash.has_saved_store()).toBe(true);
+    const seeded = splash.init_db();
+    await Promise.all([splash.saved_user(), home.saved_user()]);
+    await settle();
+    expect(opened()).toBe(0);
+    paint();
+    expect(await seeded).toEqual({ result: 'OK' });
+    expect(opened()).toBe(1);
+    expect(reads).toBe(1);
+  });
+
+  it('without a saved database, never reads one', async () => {
+    let reads = 0;
+    const { store } = await start(
+      () => Promise.resolve(false),
+      () => {
+        reads++;
+        return Promise.resolve(undefined);
+      },
+    );
+    expect(await store().saved_user()).toBeNull();
+    expect(reads).toBe(0);
   });
 
   it('checks for a saved database once, however many store objects ask', async () => {

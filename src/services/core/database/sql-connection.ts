@@ -2,7 +2,8 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 
 import { FIRST_SCREEN_PAINTED } from '../start/first-screen';
 import { STORE_OPEN_LIMIT_MS } from '../start/start-limits';
-import { openCapacitorEngine, savedDatabaseExists, type SqlEngine } from './sql-engine';
+import { openCapacitorEngine, readSavedAppTable, savedDatabaseExists, type SqlEngine } from './sql-engine';
+import type { SavedTable } from './sqlite-file';
 
 /** How the app opens its engine; tests give an engine of their own. */
 export const SQL_ENGINE_OPENER = new InjectionToken<() => Promise<SqlEngine>>('SQL_ENGINE_OPENER', {
@@ -16,6 +17,12 @@ export const SAVED_DATABASE_CHECK = new InjectionToken<() => Promise<boolean>>('
   factory: () => savedDatabaseExists,
 });
 
+/** How the app reads its table from the saved file without the engine; tests give the table themselves. */
+export const SAVED_APP_TABLE = new InjectionToken<() => Promise<SavedTable | undefined>>('SAVED_APP_TABLE', {
+  providedIn: 'root',
+  factory: () => readSavedAppTable,
+});
+
 /**
  * The app's one SQL connection and its one statement queue: whichever store object issues a
  * statement, statements run one at a time in the order issued, and their outcomes come back in
@@ -25,10 +32,12 @@ export const SAVED_DATABASE_CHECK = new InjectionToken<() => Promise<boolean>>('
 export class SqlConnection {
   private readonly opener = inject(SQL_ENGINE_OPENER);
   private readonly savedCheck = inject(SAVED_DATABASE_CHECK);
+  private readonly savedTableRead = inject(SAVED_APP_TABLE);
   // Without a saved database the engine (its code and its wasm, several times the login screen's
   // weight) loads only once the first screen is painted.
   private readonly firstScreen = inject(FIRST_SCREEN_PAINTED);
   private saved?: Promise<boolean>;
+  private savedTable?: Promise<SavedTable | undefined>;
   private engine?: Promise<SqlEngine>;
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -39,13 +48,25 @@ export class SqlConnection {
   }
 
   /**
-   * Starts opening the database; the first statement waits for it anyway. Where nobody can be signed
-   * in yet (no saved database) the start's first screen does not wait for it: the engine then waits
-   * until that screen has painted.
+   * The app's table as the saved file holds it, read without the engine, once; undefined where it
+   * cannot be read so, and then only the engine tells who is signed in.
+   */
+  savedAppTable(): Promise<SavedTable | undefined> {
+    this.savedTable ??= this.hasSavedDatabase().then((saved) =>
+      saved ? this.savedTableRead().catch(() => undefined) : undefined,
+    );
+    return this.savedTable;
+  }
+
+  /**
+   * Starts opening the database; the first statement waits for it anyway. Where the start needs
+   * nothing of the engine (no saved database, so nobody is signed in, or a saved file whose table was
+   * read without it) the start's first screen does not wait for it: the engine then waits until
+   * that screen has painted.
    */
   open(): Promise<SqlEngine> {
-    this.engine ??= this.hasSavedDatabase()
-      .then((saved) => (saved ? undefined : this.firstScreen))
+    this.engine ??= Promise.all([this.hasSavedDatabase(), this.savedAppTable()])
+      .then(([saved, table]) => (saved && !table ? undefined : this.firstScreen))
       // An engine that never answers must not hold the app on its splash screen for ever.
       .then(() =>
         Promise.race([

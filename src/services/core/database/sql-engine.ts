@@ -3,7 +3,9 @@ import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/
 
 import { savingEngine } from './saving-engine';
 import { DATABASE, exportOpenDatabase, WEB_FILE } from './jeep-sqlite-adapter';
+import { readSavedTable, type SavedTable } from './sqlite-file';
 import { headerFault } from './sqlite-header';
+import { APP_TABLE } from './store-statements';
 import { openRepairing, type StoreFile } from './store-repair';
 import {
   markedSaved,
@@ -190,14 +192,38 @@ export function savedDatabaseExists(): Promise<boolean> {
   return savedCheck;
 }
 
+let savedAppTable: Promise<SavedTable | undefined> | undefined;
+
 /**
- * Gets a start that may have a signed-in customer going before Angular bootstraps: with a saved
- * database (and always on the phone) the store opens at once, while the shell starts. A first start
- * opens it only after the login screen (`SqlConnection`).
+ * The app's table as the saved file holds it, read straight from the bytes in IndexedDB, without the
+ * engine; undefined on the phone, without a saved file, or for a file the reader gives up on.
+ * A signed-in start needs nothing of the store but this row before its dashboard. On the web the
+ * engine is a 92 KB script, 320 KB of wasm and some 190 ms of the main thread at 4x CPU before its
+ * first answer; the file's one row takes a millisecond. The engine opens once the first screen is
+ * painted, and is the store's only reader and writer from then on.
+ */
+export function readSavedAppTable(): Promise<SavedTable | undefined> {
+  savedAppTable ??=
+    Capacitor.getPlatform() !== 'web'
+      ? Promise.resolve(undefined)
+      : savedDatabaseExists()
+          .then((saved) => (saved ? readSavedDatabase(WEB_FILE) : undefined))
+          .then((bytes) => (bytes ? readSavedTable(bytes, APP_TABLE) : undefined))
+          .catch(() => undefined);
+  return savedAppTable;
+}
+
+/**
+ * Gets a start that may have a signed-in customer going before Angular bootstraps. On the web the
+ * saved file's row is read at once; only where it cannot be read so does the engine open now. On
+ * the phone the store opens at once, while the shell starts. A first start opens it only after the
+ * login screen (`SqlConnection`).
  */
 export function openSavedDatabaseEarly(): void {
   void savedDatabaseExists()
-    .then((saved) => (saved ? openCapacitorEngine('start') : undefined))
+    .then(async (saved) => {
+      if (saved && !(await readSavedAppTable())) await openCapacitorEngine('start');
+    })
     .catch(() => undefined);
 }
 

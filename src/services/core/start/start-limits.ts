@@ -12,5 +12,11 @@ export const IDLE_WAIT_LIMIT_MS = 2_000;
 /** Longest wait for the local store to open; after it the splash screen routes as for a failed store. */
 export const STORE_OPEN_LIMIT_MS = 10_000;
 
+/**
+ * Longest wait, on a signed-in start, for the dashboard's first reply before the dashboard is built
+ * anyway (under the loading indicator).
+ */
+export const FIRST_DATA_WAIT_MS = 3_000;
+
 /** Longest wait for the first screen and the store before the service worker is registered anyway. */
 export const SERVICE_WORKER_LATEST_MS = 30_000;

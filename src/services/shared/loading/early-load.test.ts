@@ -76,6 +76,45 @@ describe('a load sent before its screen', () => {
     expect(steps).toEqual(['open', 'close']);
   });
 
+  it.each<[string, (control: ReturnType<typeof pending>) => void]>([
+    ['the reply comes', (control) => control.answer(OK)],
+    ['the request fails', (control) => control.fail(new Error('lost'))],
+  ])('tells the start, up to a limit, when %s, so that the screen is built with it', async (_case, step) => {
+    vi.useFakeTimers();
+    try {
+      const { busy } = recordingBusy();
+      const control = pending();
+      const early = new EarlyLoad(busy, control.sent);
+      let told = false;
+      void early.arrivedWithin(3_000).then(() => (told = true));
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(told).toBe(false);
+      step(control);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(told).toBe(true);
+      expect(early.take(new AbortController().signal)).toHaveProperty('arrived');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stops waiting for a reply that has not come by the limit, and the screen then waits under the indicator', async () => {
+    vi.useFakeTimers();
+    try {
+      const { busy } = recordingBusy();
+      const early = new EarlyLoad(busy, pending().sent);
+      let told = false;
+      void early.arrivedWithin(3_000).then(() => (told = true));
+      await vi.advanceTimersByTimeAsync(2_999);
+      expect(told).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(told).toBe(true);
+      expect(early.take(new AbortController().signal)).toHaveProperty('loading');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('is of no use to a screen already closed when it takes it', async () => {
     const { busy, steps } = recordingBusy();
     const early = new EarlyLoad(busy, Promise.resolve(OK));

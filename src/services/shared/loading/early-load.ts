@@ -29,6 +29,17 @@ export class EarlyLoad {
     );
   }
 
+  /** Settles once the reply is here (or the request failed), or after `limit` ms, whichever comes first. */
+  arrivedWithin(limit: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, limit);
+      void this.settled.then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
   /**
    * Hands the load over to the screen whose `lifetime` is given, once: a reply already here at once,
    * with nothing to wait for; otherwise the load under the loading indicator, as the screen's own
