@@ -6,9 +6,9 @@
 //   known before any script runs) it hints the phone's own start: the store plugin's code and the
 //   first screens, nothing of the web engine. On the web it looks for the local store's saved
 //   database (the app's mark in local storage, else IndexedDB). With one, a signed-in customer may
-//   be waiting for the dashboard: its code comes with the shell. The store's engine is not hinted:
-//   the start reads the saved file's row without it, and the engine loads once the first screen is
-//   painted. Without one nobody can be signed in: the login screen's code, its texts and its logo
+//   be waiting for the dashboard: its code, and the reader of the saved file, come with the shell.
+//   The store's engine is not hinted: the start reads the saved file's row without it, and the
+//   engine loads once the first screen is painted. Without one nobody can be signed in: the login screen's code, its texts and its logo
 //   come instead. Either way the device plugin's web glue, which gives the start its language,
 //   comes too.
 //   What it earns, on a phone link (150 ms, 1.6 Mbps) with the page and its workers at 4x CPU: a
@@ -31,8 +31,10 @@ const WEB_START_MODULES = ['node_modules/@capacitor/device/dist/esm/web.js'];
 const PLUGIN_MODULES = ['node_modules/@capacitor-community/sqlite/dist/esm/index.js'];
 /** The first screen of a start without a saved database. */
 const FIRST_START_MODULES = ['src/pages/login/login.page.ts'];
-/** The first screen of a signed-in start. */
-const SIGNED_IN_MODULES = ['src/pages/home/home.page.ts'];
+/** The first screen of a signed-in start, and the code that sends its first request before it is built. */
+const SIGNED_IN_MODULES = ['src/pages/home/home.page.ts', 'src/services/shared/loading/early-load.ts'];
+/** What reads the web's saved database file without the engine: only a start with a saved database runs it. */
+const SAVED_FILE_MODULES = ['src/services/core/database/sqlite-file.ts'];
 /**
  * The names the head shares with the app (src/services/core/database/web-store.json): where jeep-sqlite
  * keeps the saved database, and the app's mark of one.
@@ -110,7 +112,7 @@ export function conditionalHints(stats, always) {
     // device: both first screens are hinted.
     phone: scripts([...PLUGIN_MODULES, ...SIGNED_IN_MODULES, ...FIRST_START_MODULES], always),
     web: web.map((href) => ({ rel: 'modulepreload', href })),
-    saved: scripts(SIGNED_IN_MODULES),
+    saved: scripts([...SAVED_FILE_MODULES, ...SIGNED_IN_MODULES]),
     first: [...FIRST_START_FILES, ...scripts(FIRST_START_MODULES)],
   };
 }

@@ -24,6 +24,8 @@ const CHUNKS: Record<string, { entryPoint?: string; imports?: string[] }> = {
   'chunk-forms.js': {},
   'chunk-home.js': { entryPoint: 'src/pages/home/home.page.ts', imports: ['chunk-cards.js'] },
   'chunk-cards.js': {},
+  'chunk-early.js': { entryPoint: 'src/services/shared/loading/early-load.ts' },
+  'chunk-reader.js': { entryPoint: 'src/services/core/database/sqlite-file.ts' },
   'chunk-profile.js': { entryPoint: 'src/pages/profile/profile.page.ts', imports: ['chunk-camera.js'] },
   'chunk-camera.js': {},
 };
@@ -97,12 +99,21 @@ describe('the build of a start', () => {
       saved: { href: string }[];
     };
     expect(hints.phone.map((hint) => hint.href).sort()).toEqual(
-      ['chunk-plugin.js', 'chunk-home.js', 'chunk-cards.js', 'chunk-login.js', 'chunk-forms.js'].sort(),
+      [
+        'chunk-plugin.js',
+        'chunk-home.js',
+        'chunk-cards.js',
+        'chunk-early.js',
+        'chunk-login.js',
+        'chunk-forms.js',
+      ].sort(),
     );
     // Every web start takes the device plugin's web glue; a saved start reads its row without the
-    // engine, so it takes the dashboard and nothing of the engine.
+    // engine, so it takes the file's reader and the dashboard, and nothing of the engine.
     expect(hints.web.map((hint) => hint.href)).toEqual(['chunk-device.js']);
-    expect(hints.saved.map((hint) => hint.href).sort()).toEqual(['chunk-cards.js', 'chunk-home.js']);
+    expect(hints.saved.map((hint) => hint.href).sort()).toEqual(
+      ['chunk-reader.js', 'chunk-home.js', 'chunk-cards.js', 'chunk-early.js'].sort(),
+    );
   });
 
   it('finds modules in merged chunks, and hints the facades a first screen imports on demand', () => {
@@ -126,7 +137,11 @@ describe('the build of a start', () => {
       // A few names of main.js handed on: what the login screen's code imports on demand.
       'chunk-gesture.js': { inputs: {}, imports: [{ path: 'main.js', kind: 'import-statement' }] },
       'chunk-maps.js': { inputs: holding('src/maps.ts'), imports: [] },
-      'chunk-home.js': { inputs: holding('src/pages/home/home.page.ts'), imports: [] },
+      'chunk-home.js': {
+        inputs: holding('src/pages/home/home.page.ts', 'src/services/shared/loading/early-load.ts'),
+        imports: [],
+      },
+      'chunk-reader.js': { inputs: holding('src/services/core/database/sqlite-file.ts'), imports: [] },
     };
     writeFileSync(path.join(build, 'stats.json'), JSON.stringify({ outputs }));
     writeHints(build);
@@ -137,7 +152,7 @@ describe('the build of a start', () => {
     const hrefs = (kind: keyof typeof hints) => hints[kind].map((hint) => hint.href);
     expect(hrefs('web')).toEqual(['chunk-device.js']);
     expect(hrefs('first').filter((href) => href.endsWith('.js'))).toEqual(['chunk-login.js', 'chunk-gesture.js']);
-    expect(hrefs('saved')).toEqual(['chunk-home.js']);
+    expect(hrefs('saved')).toEqual(['chunk-reader.js', 'chunk-home.js']);
     expect(hrefs('phone')).toEqual(expect.arrayContaining(['chunk-engine.js', 'chunk-login.js', 'chunk-home.js']));
   });
 });

@@ -22,9 +22,6 @@ export class SplachScreenPage {
   private readonly language = inject(Language);
   private readonly db = inject(Database);
   private readonly injector = inject(Injector);
-  // Fetched while the store opens (the login screen needs the same client and indicator), so that a
-  // signed-in start can send the dashboard's request the moment it knows who is signed in.
-  private readonly earlyLoads = import('../../services/shared/loading/early-load').catch(() => undefined);
 
   ionViewDidEnter(): void {
     void this.route();
@@ -60,9 +57,13 @@ export class SplachScreenPage {
     return this.show('login');
   }
 
-  /** The dashboard's first request, sent now; if its code cannot be had, the dashboard sends its own. */
+  /**
+   * The dashboard's first request, sent now; if its code cannot be had, the dashboard sends its own.
+   * The code is asked for only by a signed-in start (whose hints have fetched it already).
+   */
   private async sendDashboard(id: number): Promise<EarlyLoad | undefined> {
-    return (await this.earlyLoads)?.earlyDashboardLoad(this.injector, id);
+    const code = await import('../../services/shared/loading/early-load').catch(() => undefined);
+    return code?.earlyDashboardLoad(this.injector, id);
   }
 
   private async show(page: RootPage, inputs?: RootInputs): Promise<void> {

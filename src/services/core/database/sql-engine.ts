@@ -3,7 +3,7 @@ import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/
 
 import { savingEngine } from './saving-engine';
 import { DATABASE, exportOpenDatabase, WEB_FILE } from './jeep-sqlite-adapter';
-import { readSavedTable, type SavedTable } from './sqlite-file';
+import type { SavedTable } from './sqlite-file';
 import { headerFault } from './sqlite-header';
 import { APP_TABLE } from './store-statements';
 import { openRepairing, type StoreFile } from './store-repair';
@@ -207,8 +207,15 @@ export function readSavedAppTable(): Promise<SavedTable | undefined> {
     Capacitor.getPlatform() !== 'web'
       ? Promise.resolve(undefined)
       : savedDatabaseExists()
-          .then((saved) => (saved ? readSavedDatabase(WEB_FILE) : undefined))
-          .then((bytes) => (bytes ? readSavedTable(bytes, APP_TABLE) : undefined))
+          .then(async (saved) => {
+            if (!saved) return undefined;
+            // The reader is code of its own: a first visit, with nothing saved, never fetches it.
+            const [bytes, { readSavedTable }] = await Promise.all([
+              readSavedDatabase(WEB_FILE),
+              import('./sqlite-file'),
+            ]);
+            return bytes ? readSavedTable(bytes, APP_TABLE) : undefined;
+          })
           .catch(() => undefined);
   return savedAppTable;
 }
