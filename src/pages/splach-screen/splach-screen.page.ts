@@ -38,10 +38,11 @@ export class SplachScreenPage {
       return this.show('login');
     }
     // A saved file read without the engine answers the start; the engine opens once the first
-    // screen is painted, and the table's creation and seeding (which change nothing then) queue for it.
+    // screen is painted. The table's creation and seeding change nothing in a file that has the row;
+    // a file without it gets them once the engine is open.
     const saved = await db.saved_user();
-    if (saved !== null) void db.init_db();
-    else if ((await db.init_db()).result !== 'OK') return this.show('login');
+    if (saved === undefined) void db.init_db();
+    else if (saved === null && (await db.init_db()).result !== 'OK') return this.show('login');
     const user = saved ?? (await db.get_user());
     if (isStoredUser(user) && user.logged === 1) {
       // The dashboard's code and its data come while the stored language is put in place.

@@ -131,10 +131,11 @@ describe('the person read from the saved file without the engine', () => {
     ['a person the service gave no picture or language', (db: Database) => db.log_user('12', 'Ali', null, null)],
   ])('is the person the engine gives for %s', async (_case, write) => {
     const bytes = await savedFile(write);
-    const engine = await openTestEngine({ file: bytes });
-    const { store } = await setUpSaved(engine, bytes);
+    const fromEngine = await (await setUp(await openTestEngine({ file: bytes }))).store().get_user();
+    TestBed.resetTestingModule();
+    const { store } = await setUpSaved(await openTestEngine({ file: bytes }), bytes);
     const fromFile = await store().saved_user();
-    expect(fromFile).toEqual(await store().get_user());
+    expect(fromFile).toEqual(fromEngine);
     expect(fromFile).toBeDefined();
   });
 

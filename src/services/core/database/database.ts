@@ -81,8 +81,8 @@ export class Database {
 
   /**
    * The person as the saved file holds them, read without the engine, for the start to route by;
-   * null where the file cannot be read so (then `init_db` and `get_user` tell). The start's table
-   * creation and seeding change nothing in a file that has the table and its row.
+   * null where the file cannot be read so (then `init_db` and `get_user` tell). Until a write is
+   * issued or the engine has opened, `get_user` answers from the same row.
    */
   async saved_user(): Promise<UserOutcome | null> {
     const table = await this.sql.savedAppTable();
@@ -110,6 +110,10 @@ export class Database {
   }
 
   get_user(): Promise<UserOutcome> {
+    // Row 1 as the saved file holds it, while the file is still what the store holds.
+    const saved = this.sql.unchangedAppTable();
+    const user = saved && savedUserOf(saved);
+    if (user && isStoredUser(user)) return Promise.resolve(user);
     return this.sql
       .enqueue(async (engine): Promise<UserOutcome> => storedUserOf((await engine.query(SELECT_USER_ROW, [1]))[0]))
       .catch((error: unknown) => ({ result: 'ERROR', error: failureJson(error) }));
@@ -147,7 +151,7 @@ export class Database {
 
   private update(statement: string, values: readonly unknown[]): Promise<StoreOutcome> {
     return this.sql
-      .enqueue(async (engine) => {
+      .enqueueWrite(async (engine) => {
         await engine.run(statement, values);
         return OK;
       })

@@ -4,7 +4,8 @@ import { DeviceInfo } from '../../adapters/device/device-info';
 import { Database } from './database';
 import { FIRST_SCREEN_PAINTED } from '../start/first-screen';
 import { SAVED_APP_TABLE, SAVED_DATABASE_CHECK, SQL_ENGINE_OPENER } from './sql-connection';
-import type { SavedTable } from './sqlite-file';
+import { readSavedTable, type SavedTable } from './sqlite-file';
+import { soundFile } from './store-files.testing';
 import { openTestEngine, type TestEngine } from './sql-js-engine.testing';
 
 interface Start {
@@ -18,8 +19,9 @@ interface Start {
 async function start(
   savedCheck: () => Promise<boolean>,
   savedTable: () => Promise<SavedTable | undefined> = () => Promise.resolve(undefined),
+  file?: Uint8Array,
 ): Promise<Start> {
-  const engine = await openTestEngine();
+  const engine = await openTestEngine({ file });
   let opened = 0;
   let paint!: () => void;
   const painted = new Promise<void>((resolve) => (paint = resolve));
@@ -105,6 +107,46 @@ describe('opening the store at start', () => {
     expect(await seeded).toEqual({ result: 'OK' });
     expect(opened()).toBe(1);
     expect(reads).toBe(1);
+  });
+
+  it('before the engine opens, tells who is signed in from the saved file; once a write is issued, only the engine answers', async () => {
+    const file = await soundFile();
+    const { opened, paint, store } = await start(
+      () => Promise.resolve(true),
+      () => Promise.resolve(readSavedTable(file, 'App')),
+      file,
+    );
+    const [splash, screen] = [store(), store()];
+    expect(await splash.saved_user()).toMatchObject({ id: 7, logged: 1, language: 'ar' });
+    expect(await screen.get_user()).toMatchObject({ id: 7, logged: 1 });
+    expect(opened()).toBe(0);
+    // Issued before the write, the read is answered as the store was; issued after it, as it is.
+    const before = screen.get_user();
+    const signedOut = screen.logout();
+    const after = screen.get_user();
+    expect(await before).toMatchObject({ id: 7, logged: 1 });
+    await settle();
+    expect(opened()).toBe(0);
+    paint();
+    expect(await signedOut).toEqual({ result: 'OK' });
+    expect(await after).toMatchObject({ id: 0, logged: 0 });
+    expect(opened()).toBe(1);
+  });
+
+  it('once the engine is open, reads the store through it, not the saved file', async () => {
+    const file = await soundFile();
+    const { engine, paint, store } = await start(
+      () => Promise.resolve(true),
+      () => Promise.resolve(readSavedTable(file, 'App')),
+      file,
+    );
+    const db = store();
+    await db.saved_user();
+    paint();
+    expect(await db.init_db()).toEqual({ result: 'OK' });
+    // As when the engine's repair has replaced the file: the store now holds something else.
+    await engine.run('UPDATE App SET logged = 0', []);
+    expect(await db.get_user()).toMatchObject({ id: 7, logged: 0 });
   });
 
   it('without a saved database, never reads one', async () => {

@@ -32,13 +32,16 @@ export const SAVED_APP_TABLE = new InjectionToken<() => Promise<SavedTable | und
 export class SqlConnection {
   private readonly opener = inject(SQL_ENGINE_OPENER);
   private readonly savedCheck = inject(SAVED_DATABASE_CHECK);
-  private readonly savedTableRead = inject(SAVED_APP_TABLE);
+  private readonly readSavedTable = inject(SAVED_APP_TABLE);
   // Without a saved database the engine (its code and its wasm, several times the login screen's
   // weight) loads only once the first screen is painted.
   private readonly firstScreen = inject(FIRST_SCREEN_PAINTED);
   private saved?: Promise<boolean>;
   private savedTable?: Promise<SavedTable | undefined>;
+  private savedTableRead?: SavedTable;
   private engine?: Promise<SqlEngine>;
+  private engineOpen = false;
+  private written = false;
   private tail: Promise<unknown> = Promise.resolve();
 
   /** Whether the store was saved before this start; a failed check counts as saved. */
@@ -52,10 +55,21 @@ export class SqlConnection {
    * cannot be read so, and then only the engine tells who is signed in.
    */
   savedAppTable(): Promise<SavedTable | undefined> {
-    this.savedTable ??= this.hasSavedDatabase().then((saved) =>
-      saved ? this.savedTableRead().catch(() => undefined) : undefined,
-    );
+    this.savedTable ??= this.hasSavedDatabase()
+      .then((saved) => (saved ? this.readSavedTable().catch(() => undefined) : undefined))
+      .then((table) => (this.savedTableRead = table));
     return this.savedTable;
+  }
+
+  /**
+   * The saved file's table, once read, while it is still what the store holds: before the engine has
+   * opened (its repair may replace the file) and before any write was issued. Undefined otherwise,
+   * and where the file cannot be read without the engine. Known at once, so a read answered from it
+   * keeps its place among the statements issued around it. On a phone link the engine comes a few
+   * seconds after the dashboard; a screen opened in that time still knows at once who is signed in.
+   */
+  unchangedAppTable(): SavedTable | undefined {
+    return this.written || this.engineOpen ? undefined : this.savedTableRead;
   }
 
   /**
@@ -75,8 +89,18 @@ export class SqlConnection {
             setTimeout(() => reject(new Error('the local store did not open')), STORE_OPEN_LIMIT_MS),
           ),
         ]),
-      );
+      )
+      .then((engine) => {
+        this.engineOpen = true;
+        return engine;
+      });
     return this.engine;
+  }
+
+  /** Queues a statement that may change the store: from then on only the engine answers. */
+  enqueueWrite<T>(work: (engine: SqlEngine) => Promise<T>): Promise<T> {
+    this.written = true;
+    return this.enqueue(work);
   }
 
   enqueue<T>(work: (engine: SqlEngine) => Promise<T>): Promise<T> {
