@@ -101,10 +101,10 @@ class SqliteFile {
     const payload = this.payload(afterRowid, size);
     const [headerSize, first] = varintIn(payload, 0);
     const types: number[] = [];
-    for (let at = first; at < headerSize;) {
-      const [type, next] = varintIn(payload, at);
+    for (let field = first; field < headerSize;) {
+      const [type, next] = varintIn(payload, field);
       types.push(type);
-      at = next;
+      field = next;
     }
     let body = headerSize;
     return types.map((type) => {
