@@ -51,6 +51,16 @@ async function start(
   };
 }
 
+/** A start whose saved file is the sound one (a signed-in row), read without the engine and opened by it. */
+async function startFromSoundFile(): Promise<Start> {
+  const file = await soundFile();
+  return start(
+    () => Promise.resolve(true),
+    () => Promise.resolve(readSavedTable(file, 'App')),
+    file,
+  );
+}
+
 /** Lets every settled promise run its handlers. */
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));
 
@@ -110,12 +120,7 @@ describe('opening the store at start', () => {
   });
 
   it('before the engine opens, tells who is signed in from the saved file; once a write is issued, only the engine answers', async () => {
-    const file = await soundFile();
-    const { opened, paint, store } = await start(
-      () => Promise.resolve(true),
-      () => Promise.resolve(readSavedTable(file, 'App')),
-      file,
-    );
+    const { opened, paint, store } = await startFromSoundFile();
     const [splash, screen] = [store(), store()];
     expect(await splash.saved_user()).toMatchObject({ id: 7, logged: 1, language: 'ar' });
     expect(await screen.get_user()).toMatchObject({ id: 7, logged: 1 });
@@ -134,12 +139,7 @@ describe('opening the store at start', () => {
   });
 
   it('once the engine is open, reads the store through it, not the saved file', async () => {
-    const file = await soundFile();
-    const { engine, paint, store } = await start(
-      () => Promise.resolve(true),
-      () => Promise.resolve(readSavedTable(file, 'App')),
-      file,
-    );
+    const { engine, paint, store } = await startFromSoundFile();
     const db = store();
     await db.saved_user();
     paint();

@@ -76,12 +76,14 @@ describe('a load sent before its screen', () => {
     expect(steps).toEqual(['open', 'close']);
   });
 
-  it.each<[string, (control: ReturnType<typeof pending>) => void]>([
-    ['the reply comes', (control) => control.answer(OK)],
-    ['the request fails', (control) => control.fail(new Error('lost'))],
-  ])('tells the start, up to a limit, when %s, so that the screen is built with it', async (_case, step) => {
-    vi.useFakeTimers();
-    try {
+  describe('the start waiting for the reply', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each<[string, (control: ReturnType<typeof pending>) => void]>([
+      ['the reply comes', (control) => control.answer(OK)],
+      ['the request fails', (control) => control.fail(new Error('lost'))],
+    ])('is told, up to a limit, when %s, so that the screen is built with it', async (_case, step) => {
       const { busy } = recordingBusy();
       const control = pending();
       const early = new EarlyLoad(busy, control.sent);
@@ -93,14 +95,9 @@ describe('a load sent before its screen', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(told).toBe(true);
       expect(early.take(new AbortController().signal)).toHaveProperty('arrived');
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    });
 
-  it('stops waiting for a reply that has not come by the limit, and the screen then waits under the indicator', async () => {
-    vi.useFakeTimers();
-    try {
+    it('stops at the limit for a reply that has not come, and the screen then waits under the indicator', async () => {
       const { busy } = recordingBusy();
       const early = new EarlyLoad(busy, pending().sent);
       let told = false;
@@ -110,9 +107,7 @@ describe('a load sent before its screen', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(told).toBe(true);
       expect(early.take(new AbortController().signal)).toHaveProperty('loading');
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 
   it('is of no use to a screen already closed when it takes it', async () => {
