@@ -428,9 +428,9 @@ for (const lan of ['en', 'ar'] as const)
       const hinted = await page
         .locator('head link[rel="modulepreload"], head link[rel="preload"]')
         .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
-      expect(hinted).toEqual(
-        expect.arrayContaining([plugin, ...chunksOf('src/pages/login/login.page.ts', 'src/pages/home/home.page.ts')]),
-      );
+      // The login screen's code is the shell's own script; the dashboard's is hinted beside the plugin.
+      expect(chunksOf('src/pages/login/login.page.ts')).toEqual(chunksOf('src/main.ts'));
+      expect(hinted).toEqual(expect.arrayContaining([plugin, ...chunksOf('src/pages/home/home.page.ts')]));
       expect(hinted.filter((file) => WEB_ENGINE.includes(file))).toEqual([]);
       expect(asked.filter((file) => WEB_ENGINE.includes(file))).toEqual([]);
       expect(await threadsOf(page)).toEqual([]);

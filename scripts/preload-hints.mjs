@@ -8,13 +8,11 @@
 //   database (the app's mark in local storage, else IndexedDB). With one, a signed-in customer may
 //   be waiting for the dashboard: its code, and the reader of the saved file, come with the shell.
 //   The store's engine is not hinted: the start reads the saved file's row without it, and the
-//   engine loads once the first screen is painted. Without one nobody can be signed in: the login screen's code, its texts and its logo
-//   come instead. Either way the device plugin's web glue, which gives the start its language,
-//   comes too.
-//   What it earns, on a phone link (150 ms, 1.6 Mbps) with the page and its workers at 4x CPU: a
-//   first visit paints the login screen in 2186 ms with these hints and 2870 ms with Angular's own
-//   preloads only (the blank Ionic app: 1897 ms); from the service worker's cache, 1232 against
-//   1523 ms (medians of 5, bench/start-pieces.bench.ts);
+//   engine loads once the first screen is painted. Without one nobody can be signed in: the login
+//   screen's texts and its logo come instead (its code is in the shell's script, and would be hinted
+//   here if it left it). Either way the device plugin's web glue, which gives the start its
+//   language, comes too. What the hints earn against Angular's own preloads only is measured by
+//   bench/start-pieces.bench.ts;
 // - the logo of the start-up picture, written into the page, so that the page's first paint shows it.
 // It changes index.html only: every script keeps the content its name was hashed from.
 //   node scripts/preload-hints.mjs [build folder, default dist/velmora]
@@ -31,8 +29,15 @@ const WEB_START_MODULES = ['node_modules/@capacitor/device/dist/esm/web.js'];
 const PLUGIN_MODULES = ['node_modules/@capacitor-community/sqlite/dist/esm/index.js'];
 /** The first screen of a start without a saved database. */
 const FIRST_START_MODULES = ['src/pages/login/login.page.ts'];
-/** The first screen of a signed-in start, and the code that sends its first request before it is built. */
-const SIGNED_IN_MODULES = ['src/pages/home/home.page.ts', 'src/services/shared/loading/early-load.ts'];
+/**
+ * The first screen of a signed-in start, the icons it shows (the start registers only the login
+ * screen's), and the code that sends its first request before it is built.
+ */
+const SIGNED_IN_MODULES = [
+  'src/pages/home/home.page.ts',
+  'src/components/icons/app-icons.ts',
+  'src/services/shared/loading/early-load.ts',
+];
 /** What reads the web's saved database file without the engine: only a start with a saved database runs it. */
 const SAVED_FILE_MODULES = ['src/services/core/database/sqlite-file.ts'];
 /**
@@ -97,13 +102,30 @@ export function scriptsToHint(stats, html) {
  * once), then the dashboard's after a saved database and the login screen's without one.
  */
 export function conditionalHints(stats, always) {
-  const chunks = (modules, known) =>
-    closure(
+  const chunks = (modules, known) => {
+    const wanted = closure(
       stats.outputs,
       modules.map((module) => chunkOf(stats.outputs, module)),
       known,
       { facades: true },
     );
+    // What the initial scripts import on demand through a facade of a chunk taken here (the icons of
+    // a signed-in start, say): the facade is a round trip of its own unless it is hinted too.
+    const facades = always
+      .flatMap((file) => stats.outputs[file]?.imports ?? [])
+      .filter((imported) => imported.kind === 'dynamic-import' && isFacade(stats.outputs, imported.path))
+      .map((imported) => imported.path)
+      .filter((facade) => {
+        const from = stats.outputs[facade].imports.map((imported) => imported.path);
+        return (
+          !wanted.includes(facade) &&
+          !known.includes(facade) &&
+          from.some((file) => wanted.includes(file)) &&
+          from.every((file) => wanted.includes(file) || always.includes(file))
+        );
+      });
+    return [...wanted, ...new Set(facades)];
+  };
   const web = chunks(WEB_START_MODULES, always);
   const scripts = (modules, known = [...always, ...web]) =>
     chunks(modules, known).map((href) => ({ rel: 'modulepreload', href }));

@@ -25,6 +25,7 @@ const CHUNKS: Record<string, { entryPoint?: string; imports?: string[] }> = {
   'chunk-home.js': { entryPoint: 'src/pages/home/home.page.ts', imports: ['chunk-cards.js'] },
   'chunk-cards.js': {},
   'chunk-early.js': { entryPoint: 'src/services/shared/loading/early-load.ts' },
+  'chunk-icons.js': { entryPoint: 'src/components/icons/app-icons.ts' },
   'chunk-reader.js': { entryPoint: 'src/services/core/database/sqlite-file.ts' },
   'chunk-profile.js': { entryPoint: 'src/pages/profile/profile.page.ts', imports: ['chunk-camera.js'] },
   'chunk-camera.js': {},
@@ -97,6 +98,7 @@ describe('the build of a start', () => {
       phone: { href: string }[];
       web: { href: string }[];
       saved: { href: string }[];
+      first: { href: string }[];
     };
     expect(hints.phone.map((hint) => hint.href).sort()).toEqual(
       [
@@ -104,23 +106,33 @@ describe('the build of a start', () => {
         'chunk-home.js',
         'chunk-cards.js',
         'chunk-early.js',
+        'chunk-icons.js',
         'chunk-login.js',
         'chunk-forms.js',
       ].sort(),
     );
     // Every web start takes the device plugin's web glue; a saved start reads its row without the
-    // engine, so it takes the file's reader and the dashboard, and nothing of the engine.
+    // engine, so it takes the file's reader and the dashboard with its icons, and nothing of the
+    // engine. A first start takes no icon but the login screen's own, which come with the shell.
     expect(hints.web.map((hint) => hint.href)).toEqual(['chunk-device.js']);
     expect(hints.saved.map((hint) => hint.href).sort()).toEqual(
-      ['chunk-reader.js', 'chunk-home.js', 'chunk-cards.js', 'chunk-early.js'].sort(),
+      ['chunk-reader.js', 'chunk-home.js', 'chunk-cards.js', 'chunk-icons.js', 'chunk-early.js'].sort(),
     );
+    expect(hints.first.map((hint) => hint.href)).not.toContain('chunk-icons.js');
   });
 
-  it('finds modules in merged chunks, and hints the facades a first screen imports on demand', () => {
+  it('finds modules in merged chunks, and hints the facades a first screen or the shell import on demand', () => {
     const holding = (...modules: string[]) => Object.fromEntries(modules.map((module) => [module, {}]));
     const dynamic = (path: string) => ({ path, kind: 'dynamic-import' });
     const outputs = {
-      'main.js': { inputs: holding('src/main.ts'), imports: [] },
+      // What the shell imports on demand: the icons, merged into the dashboard's chunk, through a
+      // facade; and a few names of its own handed on.
+      'main.js': {
+        inputs: holding('src/main.ts'),
+        imports: [dynamic('chunk-icons-facade.js'), dynamic('chunk-back-button.js')],
+      },
+      'chunk-icons-facade.js': { inputs: {}, imports: [{ path: 'chunk-home.js', kind: 'import-statement' }] },
+      'chunk-back-button.js': { inputs: {}, imports: [{ path: 'main.js', kind: 'import-statement' }] },
       'chunk-device.js': { inputs: holding('node_modules/@capacitor/device/dist/esm/web.js'), imports: [] },
       'chunk-engine.js': {
         inputs: holding(
@@ -138,7 +150,11 @@ describe('the build of a start', () => {
       'chunk-gesture.js': { inputs: {}, imports: [{ path: 'main.js', kind: 'import-statement' }] },
       'chunk-maps.js': { inputs: holding('src/maps.ts'), imports: [] },
       'chunk-home.js': {
-        inputs: holding('src/pages/home/home.page.ts', 'src/services/shared/loading/early-load.ts'),
+        inputs: holding(
+          'src/pages/home/home.page.ts',
+          'src/components/icons/app-icons.ts',
+          'src/services/shared/loading/early-load.ts',
+        ),
         imports: [],
       },
       'chunk-reader.js': { inputs: holding('src/services/core/database/sqlite-file.ts'), imports: [] },
@@ -152,7 +168,8 @@ describe('the build of a start', () => {
     const hrefs = (kind: keyof typeof hints) => hints[kind].map((hint) => hint.href);
     expect(hrefs('web')).toEqual(['chunk-device.js']);
     expect(hrefs('first').filter((href) => href.endsWith('.js'))).toEqual(['chunk-login.js', 'chunk-gesture.js']);
-    expect(hrefs('saved')).toEqual(['chunk-reader.js', 'chunk-home.js']);
+    expect(hrefs('saved')).toEqual(['chunk-reader.js', 'chunk-home.js', 'chunk-icons-facade.js']);
+    for (const kind of ['web', 'first', 'saved'] as const) expect(hrefs(kind)).not.toContain('chunk-back-button.js');
     expect(hrefs('phone')).toEqual(expect.arrayContaining(['chunk-engine.js', 'chunk-login.js', 'chunk-home.js']));
   });
 });

@@ -60,7 +60,10 @@ export interface OpenOptions {
 export interface AppPage {
   readonly page: Page;
   readonly context: BrowserContext;
-  /** Uncaught errors the page raised so far; `close()` (or the end of the test) fails the test on any. */
+  /**
+   * Uncaught errors the page raised so far, and Ionicons' warnings of an icon it cannot draw; `close()`
+   * (or the end of the test) fails the test on any.
+   */
   readonly errors: Error[];
   close(): Promise<void>;
 }
@@ -148,6 +151,12 @@ export function opener(
       const page = await context.newPage();
       const errors: Error[] = [];
       page.on('pageerror', (error) => errors.push(error));
+      // An icon whose name is not registered (yet) stays blank, and a name given two pictures is
+      // ambiguous: Ionicons only warns of either, so here each fails the test like an error.
+      page.on('console', (message) => {
+        if (message.type() === 'warning' && message.text().startsWith('[Ionicons Warning]'))
+          errors.push(new Error(message.text()));
+      });
       const app: AppPage = {
         page,
         context,

@@ -18,7 +18,7 @@ import { Alerts } from '../services/shared/overlays/alerts';
 import { ExactHeadersBackend } from '../services/core/rest/exact-headers-backend';
 import { AppSettings } from '../services/core/settings/app-settings';
 import { provideIonic } from './ionic-providers';
-import { registerAppIcons } from '../components/icons/app-icons';
+import { loadAppIcons, registerLoginIcons } from '../components/icons/app-icons-loader';
 import { provideAppServiceWorker } from './service-worker';
 
 export const appConfig: ApplicationConfig = {
@@ -40,7 +40,7 @@ export const appConfig: ApplicationConfig = {
     // A first start loads the store's engine once the login screen is painted and the page is idle.
     provideFirstScreenPainted(),
     provideAppInitializer(() => {
-      registerAppIcons();
+      registerLoginIcons();
       // Started now, awaited by whoever needs them first: the store (at once when one was saved) and
       // the settings. The map library only serves the address screens: it waits until the first
       // screen has painted and the page is idle, so that its script does not compete with what that
@@ -54,12 +54,14 @@ export const appConfig: ApplicationConfig = {
       void Promise.all([settings.values(), firstScreen]).then(([values]) =>
         maps.load(values.mapsScriptUrl, values.mapsKey),
       );
-      // Alerts and the loading indicator are not on the first screen: their code comes after it.
+      // Alerts, the loading indicator and the icons of the other screens are not on the first
+      // screen: their code comes after it.
       const alerts = inject(Alerts);
       const busy = inject(BusyIndicator);
       void firstScreen.then(() => {
         alerts.prefetch();
         busy.prefetch();
+        loadAppIcons().catch(() => undefined);
       });
     }),
   ],

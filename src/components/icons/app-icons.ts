@@ -1,13 +1,10 @@
 import { addIcons } from 'ionicons';
 import {
   add,
-  atOutline,
   bookmarkOutline,
   calendarOutline,
   call as callFilled,
-  callOutline,
   checkmarkCircleOutline,
-  close,
   closeCircle,
   cloudOfflineOutline,
   constructOutline,
@@ -18,8 +15,6 @@ import {
   homeOutline,
   images,
   informationCircleOutline,
-  lockClosedOutline,
-  logInOutline,
   logOutOutline,
   mail as mailFilled,
   mailOutline,
@@ -27,25 +22,24 @@ import {
   menu,
   pencil,
   personCircleOutline,
-  personOutline,
-  pricetagOutline,
   refresh,
   sadOutline,
   locateOutline,
 } from 'ionicons/icons';
 
+import { LOGIN_ICONS } from './login-icons';
+
 /**
- * Every icon the app shows, each under the one name the templates use for it. Registered once at
- * start-up: the pictures are small paths, and one list keeps a name from meaning two pictures.
+ * Every icon the app shows, each under the one name the templates use for it: one list keeps a name
+ * from meaning two pictures. The login screen's own come first, from their own file (`app-icons-loader.ts`
+ * registers them at start and this whole list once they are painted).
  */
 export const APP_ICONS = {
+  ...LOGIN_ICONS,
   add,
-  at: atOutline,
   bookmark: bookmarkOutline,
   calendar: calendarOutline,
-  call: callOutline,
   'checkmark-circle': checkmarkCircleOutline,
-  close,
   'close-circle': closeCircle,
   'cloud-offline': cloudOfflineOutline,
   construct: constructOutline,
@@ -57,16 +51,12 @@ export const APP_ICONS = {
   images,
   'information-circle': informationCircleOutline,
   locate: locateOutline,
-  'lock-closed': lockClosedOutline,
-  'log-in': logInOutline,
   'log-out': logOutOutline,
   mail: mailOutline,
   map: mapOutline,
   menu,
   paper: documentTextOutline,
   pencil,
-  person: personOutline,
-  pricetag: pricetagOutline,
   refresh,
   'sad-outline': sadOutline,
   // The call and write buttons beside a number or an address, filled to stand apart from the line's own icon.

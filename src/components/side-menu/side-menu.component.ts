@@ -18,6 +18,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { registerAppIcons } from '../icons/app-icons';
 import { afterPaintWhenIdle } from '../../services/core/start/after-paint';
 import { FIRST_SCREEN_PAINTED } from '../../services/core/start/first-screen';
 import type { RootPage } from '../../services/shared/navigation/root-nav';
@@ -60,6 +61,8 @@ export class SideMenuComponent {
   private readonly menu = viewChild.required(IonMenu, { read: ElementRef<HTMLIonMenuElement> });
 
   constructor() {
+    // Built over the login screen too, before any other screen has registered the icons it shows.
+    registerAppIcons();
     const firstScreenPainted = inject(FIRST_SCREEN_PAINTED);
     effect(() => {
       if (!this.enabled() || untracked(this.built)) return;

@@ -6,6 +6,7 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 
+import { registerAppIcons } from '../icons/app-icons';
 import { layoutOf } from '../../services/shared/baseComponent/base-component';
 import { VisitPhotoUploads, type VisitUpload } from '../../services/shared/uploads/visit-photos';
 
@@ -106,6 +107,11 @@ export class UploadBannerComponent {
     initialValue: layoutOf(this.translate.getCurrentLang()),
   });
   protected readonly dir = computed(() => (this.lan() === 'en' ? 'ltr' : 'rtl'));
+
+  constructor() {
+    // The shell builds the banner over whichever screen is shown, the login screen included.
+    registerAppIcons();
+  }
 
   protected fraction(upload: VisitUpload): number {
     return upload.size > 0 ? Math.min(1, upload.sent / upload.size) : 0;

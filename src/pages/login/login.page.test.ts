@@ -10,6 +10,7 @@ import { Modals } from '../../services/shared/overlays/modals';
 import type { RestOutcome } from '../../services/core/rest/rest';
 import { Rest } from '../../services/core/rest/rest';
 import { PasswordPage } from '../password/password.page';
+import { LOGIN_ICONS } from '../../components/icons/login-icons';
 import { LoginPage } from './login.page';
 
 const PERSON = { id: 41, name_en: 'Sara Ahmed', thumbnail: 'http://svc/uploads/sara.jpg', default_language: 'ar' };
@@ -131,6 +132,23 @@ async function build() {
   };
   return { page, element, render, lines, openRegistration, rest, db, busy, rootNav, modals, modal, alerts, calls, use };
 }
+
+/** The names of the icons drawn in `element`. */
+function iconNames(element: HTMLElement): string[] {
+  return [...element.querySelectorAll('ion-icon')].map((icon) => String((icon as HTMLIonIconElement).name));
+}
+
+describe('LoginPage icons', () => {
+  it('draws on either form only the icons the start registers for it', async () => {
+    const { element, openRegistration } = await build();
+    const signIn = iconNames(element);
+    await openRegistration();
+    const registration = iconNames(element);
+    expect(signIn).toEqual(['at', 'lock-closed', 'log-in']);
+    expect(registration.length).toBeGreaterThan(0);
+    for (const name of [...signIn, ...registration]) expect(Object.keys(LOGIN_ICONS)).toContain(name);
+  });
+});
 
 describe('LoginPage sign-in', () => {
   it.each([

@@ -7,6 +7,7 @@ import { BusyIndicator } from '../../services/shared/loading/busy-indicator';
 import { busyIndicatorWith } from '../../services/shared/loading/busy-indicator.testing';
 import { Modals } from '../../services/shared/overlays/modals';
 import { Rest, type RestOutcome } from '../../services/core/rest/rest';
+import { LOGIN_ICONS } from '../../components/icons/login-icons';
 import { PasswordPage } from './password.page';
 
 const EN = {
@@ -80,6 +81,15 @@ async function build() {
 }
 
 describe('PasswordPage', () => {
+  it("draws only icons of the login screen's own, which it opens over", async () => {
+    const { fixture } = await build();
+    const names = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-icon')].map((icon) =>
+      String((icon as HTMLIonIconElement).name),
+    );
+    expect(names.length).toBeGreaterThan(0);
+    for (const name of names) expect(Object.keys(LOGIN_ICONS)).toContain(name);
+  });
+
   it.each([
     ['the empty form', ''],
     ['an address of five characters', 'a@b.c'],
